@@ -1,0 +1,74 @@
+// Reads the backend's settings from the environment, with safe local defaults.
+import type { BackendConfig } from './types.ts';
+
+/** Known to everyone: good for a laptop, refused on any address other machines can reach. */
+export const developmentJwtSecret = 'quornet-local-development-jwt-secret-change-me-0001';
+
+type Env = Record<string, string | undefined>;
+
+export class ConfigError extends Error {}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
+  const jwtSecret = overrides.jwtSecret ?? nonEmpty(env.QUORNET_JWT_SECRET) ?? developmentJwtSecret;
+  const config: BackendConfig = {
+    host: nonEmpty(env.QUORNET_HOST) ?? '127.0.0.1',
+    port: integer(env, 'QUORNET_PORT', 54321),
+    dataDir: nonEmpty(env.QUORNET_DATA_DIR) ?? '.data',
+    databaseUrl: nonEmpty(env.DATABASE_URL),
+    jwtSecret,
+    jwtSecretIsDefault: jwtSecret === developmentJwtSecret,
+    jwtExpirySeconds: integer(env, 'QUORNET_JWT_EXPIRY', 3600),
+    siteUrl: nonEmpty(env.QUORNET_SITE_URL) ?? 'http://localhost:8081',
+    redirectUrls: list(env.QUORNET_REDIRECT_URLS),
+    smtpUrl: nonEmpty(env.QUORNET_SMTP_URL),
+    emailIntervalSeconds: integer(env, 'QUORNET_EMAIL_INTERVAL', 60),
+    signInLimitPerAddress: integer(env, 'QUORNET_SIGNIN_LIMIT_PER_ADDRESS', 10),
+    signInLimitPerClient: integer(env, 'QUORNET_SIGNIN_LIMIT_PER_CLIENT', 30),
+    signInWindowSeconds: integer(env, 'QUORNET_SIGNIN_WINDOW', 300),
+    refreshReuseGraceSeconds: integer(env, 'QUORNET_REFRESH_REUSE_GRACE', 10),
+    seed: seedSetting(env.QUORNET_SEED),
+    ...overrides,
+  };
+  if (overrides.jwtSecret === undefined) config.jwtSecretIsDefault = config.jwtSecret === developmentJwtSecret;
+  if (config.jwtSecret.length < 32) throw new ConfigError('QUORNET_JWT_SECRET must be at least 32 characters');
+  return config;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+/** Refuses a network-reachable address while the well-known development secret is in force. */
+export function assertSafeToListen(config: BackendConfig): void {
+  if (config.jwtSecretIsDefault && !isLoopbackHost(config.host)) {
+    throw new ConfigError(
+      `Refusing to listen on ${config.host} with the development JWT secret; set QUORNET_JWT_SECRET`,
+    );
+  }
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number): number {
+  const raw = nonEmpty(env[name]);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  return Number(raw);
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function seedSetting(value: string | undefined): 'demo' | 'none' {
+  const seed = nonEmpty(value) ?? 'demo';
+  if (seed !== 'demo' && seed !== 'none') throw new ConfigError(`QUORNET_SEED must be "demo" or "none"`);
+  return seed;
+}

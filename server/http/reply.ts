@@ -1,0 +1,104 @@
+// JSON replies, bounded body reading and CORS for every answer.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+const allowedHeaders = [
+  'authorization',
+  'apikey',
+  'content-type',
+  'x-client-info',
+  'prefer',
+  'range',
+  'range-unit',
+  'accept-profile',
+  'content-profile',
+  'x-upsert',
+  'cache-control',
+  'x-supabase-api-version',
+  'accept',
+].join(', ');
+
+export const corsHeaders: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers': allowedHeaders,
+  'access-control-expose-headers': 'content-range, content-location, x-supabase-api-version, range-unit',
+  'access-control-max-age': '86400',
+};
+
+/** Thrown by `readBody` and other request readers; the router turns it into a JSON answer. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly body: Record<string, unknown>;
+  constructor(status: number, body: Record<string, unknown>) {
+    super(typeof body.message === 'string' ? body.message : `HTTP ${status}`);
+    this.status = status;
+    this.body = body;
+  }
+}
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  const text = body === undefined ? '' : JSON.stringify(body);
+  res.writeHead(status, {
+    ...corsHeaders,
+    ...(text ? { 'content-type': 'application/json; charset=utf-8' } : {}),
+    ...headers,
+  });
+  res.end(text);
+}
+
+/** Answers a CORS preflight; true when the request was one. */
+export function answerPreflight(req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.method !== 'OPTIONS') return false;
+  res.writeHead(204, corsHeaders);
+  res.end();
+  return true;
+}
+
+export function readBody(req: IncomingMessage, limitBytes: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limitBytes) {
+      req.resume();
+      reject(tooLarge(limitBytes));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limitBytes) {
+        failed = true;
+        reject(tooLarge(limitBytes));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (error) => {
+      if (!failed) {
+        failed = true;
+        reject(error);
+      }
+    });
+  });
+}
+
+function tooLarge(limitBytes: number): HttpError {
+  return new HttpError(413, {
+    code: 'PGRST413',
+    message: `Request body larger than ${limitBytes} bytes`,
+    details: null,
+    hint: null,
+    statusCode: 413,
+    error: 'Payload Too Large',
+  });
+}

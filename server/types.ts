@@ -1,0 +1,54 @@
+// Contracts shared by the backend's API folders.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Pool } from 'pg';
+
+export interface BackendConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  jwtSecret: string;
+  /** True while `jwtSecret` is the built-in development value. */
+  jwtSecretIsDefault: boolean;
+  jwtExpirySeconds: number;
+  siteUrl: string;
+  /** Extra allowed redirect targets; empty means any loopback address on any port. */
+  redirectUrls: string[];
+  smtpUrl: string | undefined;
+  emailIntervalSeconds: number;
+  signInLimitPerAddress: number;
+  signInLimitPerClient: number;
+  signInWindowSeconds: number;
+  refreshReuseGraceSeconds: number;
+  seed: 'demo' | 'none';
+}
+
+export interface BackendKeys {
+  anonKey: string;
+  serviceRoleKey: string;
+}
+
+export interface BackendContext {
+  config: BackendConfig;
+  keys: BackendKeys;
+  /** Pool connected as the database owner; API code switches role per request. */
+  pool: Pool;
+  /** The address the server answers on, once listening (e.g. http://127.0.0.1:54321). */
+  publicUrl: () => string;
+}
+
+/** Handles one request under its API prefix; answers it completely. */
+export type ApiHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+  /** Serves `/outbox/v1/messages` and `/outbox` while no SMTP is set. */
+  handleOutbox: ApiHandler;
+}
