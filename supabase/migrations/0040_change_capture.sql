@@ -83,5 +83,16 @@ $$;
 revoke all on function change_capture.watch(regclass) from public;
 
 -- The tables the app follows live: post counters (UPDATE) and the comment thread (INSERT, DELETE).
-select change_capture.watch('public.posts');
-select change_capture.watch('public.comments');
+do $$
+declare
+  name text;
+begin
+  foreach name in array array['public.posts', 'public.comments'] loop
+    if to_regclass(name) is null then
+      raise warning 'change capture: table % does not exist yet', name;
+    else
+      perform change_capture.watch(name::regclass);
+    end if;
+  end loop;
+end
+$$;
