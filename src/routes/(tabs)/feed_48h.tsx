@@ -1,0 +1,5 @@
+import { PendingPage } from '../../ui/PendingPage';
+
+export default function Feed48hScreen() {
+  return <PendingPage title="48 giờ" />;
+}

@@ -1,0 +1,5 @@
+import { PendingPage } from '../../ui/PendingPage';
+
+export default function Profile() {
+  return <PendingPage title="Profile" />;
+}

@@ -1,0 +1,5 @@
+import { PendingPage } from '../ui/PendingPage';
+
+export default function CreatePostScreen() {
+  return <PendingPage title="Tạo bài viết" />;
+}

@@ -1,0 +1,5 @@
+import { PendingPage } from '../ui/PendingPage';
+
+export default function HomePage() {
+  return <PendingPage title="QuorNet" />;
+}

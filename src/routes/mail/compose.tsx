@@ -1,0 +1,5 @@
+import { PendingPage } from '../../ui/PendingPage';
+
+export default function ComposeMailScreen() {
+  return <PendingPage title="Thư mới" />;
+}

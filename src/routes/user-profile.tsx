@@ -1,0 +1,5 @@
+import { PendingPage } from '../ui/PendingPage';
+
+export default function UserProfileScreen() {
+  return <PendingPage title="Trang cá nhân" />;
+}

@@ -1,0 +1,5 @@
+import { PendingPage } from '../ui/PendingPage';
+
+export default function VerifyEmail() {
+  return <PendingPage title="Xác nhận email" />;
+}

@@ -1,0 +1,42 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Tabs } from 'expo-router/js-tabs';
+
+import { Icon } from '../ui/icons/Icon';
+import { useTheme } from '../ui/theme';
+import { appTabs } from './tabs';
+
+/** The web's tab bar: the native tabs' order, labels, icons and colours. */
+export function AppTabs() {
+  const theme = useTheme();
+  return (
+    <Tabs
+      backBehavior="history"
+      screenOptions={{
+        headerShown: false,
+        tabBarStyle: { backgroundColor: theme.background, borderTopColor: theme.border },
+        tabBarActiveTintColor: theme.foreground,
+        tabBarInactiveTintColor: theme.mutedForeground,
+        tabBarActiveBackgroundColor: theme.muted,
+        tabBarLabelStyle: { fontFamily: 'Roboto_500Medium' },
+      }}
+    >
+      {appTabs.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.label,
+            tabBarIcon: ({ color, size }) => {
+              const tint = typeof color === 'string' ? color : theme.foreground;
+              return tab.icon === 'explore' ? (
+                <MaterialIcons name="explore" size={size} color={tint} />
+              ) : (
+                <Icon name={tab.icon} size={size} color={tint} />
+              );
+            },
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

@@ -1,0 +1,14 @@
+import { DMSans_700Bold_Italic } from '@expo-google-fonts/dm-sans/700Bold_Italic';
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { SpecialElite_400Regular } from '@expo-google-fonts/special-elite/400Regular';
+
+/** The font families the app registers at start, by the names the font classes use. */
+export const appFonts = {
+  Roboto_400Regular,
+  Roboto_500Medium,
+  Roboto_700Bold,
+  SpecialElite_400Regular,
+  DMSans_700Bold_Italic,
+};

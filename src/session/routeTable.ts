@@ -1,0 +1,17 @@
+/** Entries of the root stack, in the order they are declared; "/" and "/search-cards" are registered by their paths. */
+export const stackEntries: readonly { name: string; fade?: boolean }[] = [
+  { name: 'index' },
+  { name: '(tabs)' },
+  { name: 'settings' },
+  { name: 'notifications' },
+  { name: 'user-profile' },
+  { name: 'edit-profile' },
+  { name: 'user-relations' },
+  { name: 'create-post' },
+  { name: 'verify-email' },
+  { name: 'setup-profile' },
+  { name: 'mail/compose' },
+  { name: 'mail/[id]' },
+  { name: 'post/[id]', fade: true },
+  { name: 'search-cards' },
+];

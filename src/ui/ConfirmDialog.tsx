@@ -1,0 +1,74 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, View } from 'react-native';
+
+import { Button } from './Button';
+import { Text } from './Text';
+
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  /** Draws the confirming button in the destructive colour. */
+  destructive?: boolean;
+}
+
+interface PendingConfirm extends ConfirmOptions {
+  resolve: (confirmed: boolean) => void;
+}
+
+let pending: PendingConfirm | null = null;
+const listeners = new Set<() => void>();
+
+function setPending(next: PendingConfirm | null) {
+  pending = next;
+  listeners.forEach((listener) => listener());
+}
+
+/** Asks a two-button question; resolves true when the member confirms. A newer question cancels an open one. */
+export function confirmAction(options: ConfirmOptions): Promise<boolean> {
+  pending?.resolve(false);
+  return new Promise((resolve) => setPending({ ...options, resolve }));
+}
+
+function answer(confirmed: boolean) {
+  const current = pending;
+  setPending(null);
+  current?.resolve(confirmed);
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Draws the open question above every page; mounted once at the root. */
+export function ConfirmDialogHost() {
+  const current = useSyncExternalStore(subscribe, () => pending, () => pending);
+  return (
+    <Modal transparent visible={!!current} animationType="fade" onRequestClose={() => answer(false)}>
+      <View className="flex-1 items-center justify-center px-8">
+        <Pressable accessibilityRole="button" accessibilityLabel="Hủy" onPress={() => answer(false)} className="absolute inset-0 bg-overlay" />
+        {current && (
+          <View accessibilityRole="alert" className="w-full max-w-sm gap-3 rounded-2xl border border-border bg-card p-5">
+            <Text className="text-headline font-semibold text-foreground">{current.title}</Text>
+            {current.message ? <Text className="text-body text-muted-foreground">{current.message}</Text> : null}
+            <View className="mt-2 flex-row justify-end gap-3">
+              <Button className="bg-muted px-4 py-2 text-foreground" onPress={() => answer(false)}>
+                {current.cancelLabel ?? 'Hủy'}
+              </Button>
+              <Button
+                className={`px-4 py-2 ${current.destructive ? 'bg-destructive text-destructive-foreground' : ''}`}
+                onPress={() => answer(true)}
+              >
+                {current.confirmLabel}
+              </Button>
+            </View>
+          </View>
+        )}
+      </View>
+    </Modal>
+  );
+}

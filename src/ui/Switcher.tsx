@@ -1,0 +1,41 @@
+import { Pressable, View } from 'react-native';
+
+import { Text } from './Text';
+
+export interface Option<T extends string = string> {
+  label: string;
+  value: T;
+}
+
+interface SwitcherProps<T extends string> {
+  options: readonly Option<T>[];
+  selectedValue: T;
+  onSelect: (value: T) => void;
+  className?: string;
+}
+
+export function Switcher<T extends string>({ options, selectedValue, onSelect, className }: SwitcherProps<T>) {
+  return (
+    <View
+      accessibilityRole="radiogroup"
+      className={`flex-row rounded-xl border border-border bg-feedBackground p-1 ${className ?? ''}`.trim()}
+    >
+      {options.map((option) => {
+        const selected = option.value === selectedValue;
+        return (
+          <Pressable
+            key={option.value}
+            accessibilityRole="radio"
+            accessibilityState={{ selected, checked: selected }}
+            onPress={() => onSelect(option.value)}
+            className={`flex-1 items-center rounded-lg py-2 ${selected ? 'bg-muted' : ''}`}
+          >
+            <Text className={`text-callout font-medium ${selected ? 'text-foreground' : 'text-muted-foreground'}`}>
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
