@@ -1,0 +1,25 @@
+/** A refusal the auth API answers with `status` and the client's error body. */
+export class AuthError extends Error {
+  readonly status: number;
+  readonly errorCode: string;
+  /** Extra fields of the body, e.g. `weak_password`. */
+  readonly details: Record<string, unknown>;
+
+  constructor(status: number, errorCode: string, message: string, details: Record<string, unknown> = {}) {
+    super(message);
+    this.status = status;
+    this.errorCode = errorCode;
+    this.details = details;
+  }
+}
+
+export const invalidCredentials = () => new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+
+export const validationFailed = (message: string) => new AuthError(422, 'validation_failed', message);
+
+export const overEmailSendRateLimit = (secondsLeft: number) =>
+  new AuthError(
+    429,
+    'over_email_send_rate_limit',
+    `For security purposes, you can only request this after ${secondsLeft} seconds.`,
+  );

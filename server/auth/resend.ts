@@ -1,0 +1,35 @@
+// POST /resend: the confirmation mail again, at most once per mail interval per address.
+import { z } from 'zod';
+import type { BackendContext, Mailer } from '../types.ts';
+import { validationFailed } from './AuthError.ts';
+import type { AuthAnswer, AuthRequest } from './authRoute.ts';
+import { normalizeEmail } from './emailAddress.ts';
+import { claimEmailSend } from './rateLimits.ts';
+import { redirectTarget } from './redirectTarget.ts';
+import { readJsonBody } from './requestBody.ts';
+import { sendConfirmation } from './sendConfirmation.ts';
+import { inTransaction } from './transaction.ts';
+import { findUserByEmail } from './users.ts';
+
+const resendBody = z.object({
+  email: z.string().optional(),
+  type: z.string().optional(),
+});
+
+export async function resend(ctx: BackendContext, mailer: Mailer, { req, url }: AuthRequest): Promise<AuthAnswer> {
+  const body = await readJsonBody(req, resendBody);
+  if (body.type !== 'signup') {
+    throw validationFailed(`Unsupported resend type "${body.type ?? ''}": only "signup" is available`);
+  }
+  if (!body.email) throw validationFailed('Resend requires an email');
+  const email = normalizeEmail(body.email);
+  const redirectTo = redirectTarget(url.searchParams.get('redirect_to'), ctx.config);
+
+  await inTransaction(ctx.pool, async (db) => {
+    // Claimed for every address, so that the answer does not tell which ones have accounts.
+    await claimEmailSend(db, email, ctx.config.emailIntervalSeconds);
+    const user = await findUserByEmail(db, email, true);
+    if (user && !user.email_confirmed_at) await sendConfirmation(ctx, mailer, db, user, redirectTo);
+  });
+  return { status: 200, body: {} };
+}

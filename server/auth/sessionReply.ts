@@ -1,0 +1,49 @@
+// The session a sign-in or refresh answers with: a fresh access token and the refresh token.
+import { signJwt } from '../jwt.ts';
+import type { BackendContext } from '../types.ts';
+import type { SessionGrant } from './sessions.ts';
+import { userJson, type UserJson } from './userJson.ts';
+import type { UserRow } from './users.ts';
+
+export interface SessionReply {
+  access_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+  expires_at: number;
+  refresh_token: string;
+  user: UserJson;
+}
+
+export async function sessionReply(ctx: BackendContext, user: UserRow, grant: SessionGrant): Promise<SessionReply> {
+  const { jwtExpirySeconds, jwtSecret } = ctx.config;
+  const issuedAt = Math.floor(Date.now() / 1000);
+  const expiresAt = issuedAt + jwtExpirySeconds;
+  const json = userJson(user);
+  const accessToken = await signJwt(
+    {
+      iss: `${ctx.publicUrl()}/auth/v1`,
+      sub: user.id,
+      aud: 'authenticated',
+      exp: expiresAt,
+      iat: issuedAt,
+      email: user.email,
+      phone: '',
+      app_metadata: json.app_metadata,
+      user_metadata: json.user_metadata,
+      role: 'authenticated',
+      aal: 'aal1',
+      amr: [{ method: grant.signInMethod, timestamp: Math.floor(grant.signedInAt.getTime() / 1000) }],
+      session_id: grant.sessionId,
+      is_anonymous: false,
+    },
+    jwtSecret,
+  );
+  return {
+    access_token: accessToken,
+    token_type: 'bearer',
+    expires_in: jwtExpirySeconds,
+    expires_at: expiresAt,
+    refresh_token: grant.refreshToken,
+    user: json,
+  };
+}

@@ -1,0 +1,67 @@
+// POST /token: password sign-in and refresh-token rotation.
+import { z } from 'zod';
+import type { BackendContext } from '../types.ts';
+import { AuthError, invalidCredentials, validationFailed } from './AuthError.ts';
+import type { AuthAnswer, AuthRequest } from './authRoute.ts';
+import { clientInfo } from './clientInfo.ts';
+import { passwordMatches } from './passwords.ts';
+import { countRequest } from './rateLimits.ts';
+import { readJsonBody } from './requestBody.ts';
+import { sessionReply } from './sessionReply.ts';
+import { refreshSession, startSession } from './sessions.ts';
+import { inTransaction } from './transaction.ts';
+import { findUserByEmail, findUserById, recordSignIn } from './users.ts';
+
+const passwordBody = z.object({
+  email: z.string().optional(),
+  phone: z.string().optional(),
+  password: z.string().optional(),
+});
+
+const refreshBody = z.object({ refresh_token: z.string().optional() });
+
+export async function token(ctx: BackendContext, request: AuthRequest): Promise<AuthAnswer> {
+  const grantType = request.url.searchParams.get('grant_type');
+  if (grantType === 'password') return signInWithPassword(ctx, request);
+  if (grantType === 'refresh_token') return refreshToken(ctx, request);
+  throw new AuthError(400, 'validation_failed', `Unsupported grant_type "${grantType ?? ''}"`);
+}
+
+async function signInWithPassword(ctx: BackendContext, { req }: AuthRequest): Promise<AuthAnswer> {
+  const body = await readJsonBody(req, passwordBody);
+  if (!body.email) {
+    if (body.phone) throw new AuthError(400, 'phone_provider_disabled', 'Phone logins are disabled');
+    throw validationFailed('Sign-in requires an email');
+  }
+  const email = body.email.trim().toLowerCase();
+  const client = clientInfo(req);
+  const { signInLimitPerAddress, signInLimitPerClient, signInWindowSeconds } = ctx.config;
+  await countRequest(ctx.pool, `sign-in:client:${client.ip ?? ''}`, signInLimitPerClient, signInWindowSeconds);
+  await countRequest(ctx.pool, `sign-in:address:${email}`, signInLimitPerAddress, signInWindowSeconds);
+
+  const user = await findUserByEmail(ctx.pool, email);
+  if (!user || !body.password || !(await passwordMatches(body.password, user.encrypted_password))) {
+    throw invalidCredentials();
+  }
+  // Told only to whoever knows the password.
+  if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
+
+  const reply = await inTransaction(ctx.pool, async (db) => {
+    const grant = await startSession(db, user.id, 'password', client, ctx.config.jwtSecret);
+    return sessionReply(ctx, (await recordSignIn(db, user.id)) ?? user, grant);
+  });
+  return { status: 200, body: reply };
+}
+
+async function refreshToken(ctx: BackendContext, { req }: AuthRequest): Promise<AuthAnswer> {
+  const body = await readJsonBody(req, refreshBody);
+  if (!body.refresh_token) throw validationFailed('Refresh requires a refresh_token');
+  const presented = body.refresh_token;
+  const outcome = await inTransaction(ctx.pool, (db) =>
+    refreshSession(db, presented, ctx.config.jwtSecret, ctx.config.refreshReuseGraceSeconds),
+  );
+  if (outcome.error) throw outcome.error;
+  const user = await findUserById(ctx.pool, outcome.grant.userId);
+  if (!user) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  return { status: 200, body: await sessionReply(ctx, user, outcome.grant) };
+}

@@ -1,0 +1,110 @@
+// Reads and writes of auth.users.
+import type { Pool, PoolClient } from 'pg';
+
+type Db = Pool | PoolClient;
+
+export interface UserRow {
+  id: string;
+  aud: string | null;
+  role: string | null;
+  email: string;
+  encrypted_password: string | null;
+  email_confirmed_at: Date | null;
+  confirmation_sent_at: Date | null;
+  raw_app_meta_data: Record<string, unknown> | null;
+  raw_user_meta_data: Record<string, unknown> | null;
+  last_sign_in_at: Date | null;
+  created_at: Date;
+  updated_at: Date;
+}
+
+const userColumns = `id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
+  raw_app_meta_data, raw_user_meta_data, last_sign_in_at, created_at, updated_at`;
+
+export const emailAppMetadata = { provider: 'email', providers: ['email'] };
+
+export async function findUserByEmail(db: Db, email: string, forUpdate = false): Promise<UserRow | null> {
+  const { rows } = await db.query<UserRow>(
+    `SELECT ${userColumns} FROM auth.users
+     WHERE lower(email) = lower($1) AND deleted_at IS NULL
+     ${forUpdate ? 'FOR UPDATE' : ''}`,
+    [email],
+  );
+  return rows[0] ?? null;
+}
+
+export async function findUserById(db: Db, id: string): Promise<UserRow | null> {
+  const { rows } = await db.query<UserRow>(
+    `SELECT ${userColumns} FROM auth.users WHERE id = $1 AND deleted_at IS NULL`,
+    [id],
+  );
+  return rows[0] ?? null;
+}
+
+export interface NewUser {
+  email: string;
+  passwordHash: string | null;
+  userMetadata: Record<string, unknown>;
+  appMetadata: Record<string, unknown>;
+  confirmed: boolean;
+}
+
+export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
+  const { rows } = await db.query<UserRow>(
+    `INSERT INTO auth.users (id, aud, role, email, encrypted_password, email_confirmed_at,
+       confirmation_token, raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+     VALUES (gen_random_uuid(), 'authenticated', 'authenticated', $1, $2,
+       CASE WHEN $3::boolean THEN now() END, '', $4::jsonb, $5::jsonb, now(), now())
+     RETURNING ${userColumns}`,
+    [user.email, user.passwordHash, user.confirmed, JSON.stringify(user.appMetadata), JSON.stringify(user.userMetadata)],
+  );
+  return rows[0];
+}
+
+/** Replaces the pending confirmation token: links mailed before stop working. */
+export async function setConfirmationToken(db: Db, userId: string, tokenHash: string): Promise<UserRow> {
+  const { rows } = await db.query<UserRow>(
+    `UPDATE auth.users SET confirmation_token = $2, confirmation_sent_at = now(), updated_at = now()
+     WHERE id = $1 RETURNING ${userColumns}`,
+    [userId, tokenHash],
+  );
+  return rows[0];
+}
+
+/** Confirms the account whose pending token has this hash and was sent within `maxAgeSeconds`. */
+export async function confirmUserByToken(db: Db, tokenHash: string, maxAgeSeconds: number): Promise<UserRow | null> {
+  const { rows } = await db.query<UserRow>(
+    `UPDATE auth.users
+     SET email_confirmed_at = now(), confirmation_token = '', updated_at = now()
+     WHERE confirmation_token = $1 AND email_confirmed_at IS NULL AND deleted_at IS NULL
+       AND confirmation_sent_at > now() - make_interval(secs => $2)
+     RETURNING ${userColumns}`,
+    [tokenHash, maxAgeSeconds],
+  );
+  return rows[0] ?? null;
+}
+
+export async function recordSignIn(db: Db, userId: string): Promise<UserRow | null> {
+  const { rows } = await db.query<UserRow>(
+    `UPDATE auth.users SET last_sign_in_at = now(), updated_at = now() WHERE id = $1 RETURNING ${userColumns}`,
+    [userId],
+  );
+  return rows[0] ?? null;
+}
+
+export async function deleteUser(db: Db, userId: string): Promise<boolean> {
+  const { rowCount } = await db.query('DELETE FROM auth.users WHERE id = $1', [userId]);
+  return (rowCount ?? 0) > 0;
+}
+
+export async function listUsers(db: Db, page: number, perPage: number): Promise<{ users: UserRow[]; total: number }> {
+  const [{ rows }, count] = await Promise.all([
+    db.query<UserRow>(
+      `SELECT ${userColumns} FROM auth.users WHERE deleted_at IS NULL
+       ORDER BY created_at, id LIMIT $1 OFFSET $2`,
+      [perPage, (page - 1) * perPage],
+    ),
+    db.query<{ total: string }>('SELECT count(*) AS total FROM auth.users WHERE deleted_at IS NULL'),
+  ]);
+  return { users: rows, total: Number(count.rows[0].total) };
+}
