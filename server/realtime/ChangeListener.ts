@@ -1,0 +1,142 @@
+// Listens on the database's "row_changes" notifications and hands them on in commit order, one
+// batch at a time: while a batch is being delivered, the next one gathers.
+import pg from 'pg';
+import type { Pool } from 'pg';
+import type { ChangeType } from './resolveBindings.ts';
+
+export interface RowChange {
+  schema: string;
+  table: string;
+  type: ChangeType;
+  /** The primary key of the new row (INSERT, UPDATE) or of the removed one (DELETE). */
+  key: Record<string, unknown>;
+  /** UPDATE: the old row's key; DELETE: the old row's key and short columns. */
+  old: Record<string, unknown> | undefined;
+  /** When the row changed, as the database wrote it. */
+  at: string;
+}
+
+export const notificationChannel = 'row_changes';
+
+const maxBatchSize = 500;
+/** Beyond this many undelivered changes the feed is hopelessly behind; newer ones are dropped. */
+const maxPendingChanges = 100_000;
+const reconnectDelayMs = 1_000;
+
+export class ChangeListener {
+  readonly #pool: Pool;
+  readonly #deliver: (changes: RowChange[]) => Promise<void>;
+  #client: pg.Client | undefined;
+  #pending: RowChange[] = [];
+  #draining = false;
+  #stopped = false;
+  #reconnectTimer: NodeJS.Timeout | undefined;
+  /** Resolves once LISTEN is in force; joins wait for it so no change slips past them. */
+  readonly ready: Promise<void>;
+
+  constructor(pool: Pool, deliver: (changes: RowChange[]) => Promise<void>) {
+    this.#pool = pool;
+    this.#deliver = deliver;
+    this.ready = this.#connect();
+    this.ready.catch(() => {});
+  }
+
+  async stop(): Promise<void> {
+    this.#stopped = true;
+    clearTimeout(this.#reconnectTimer);
+    const client = this.#client;
+    this.#client = undefined;
+    await client?.end().catch(() => {});
+  }
+
+  async #connect(): Promise<void> {
+    const client = new pg.Client(this.#pool.options);
+    client.on('notification', (notification) => {
+      if (notification.channel === notificationChannel) this.#receive(notification.payload);
+    });
+    client.on('error', () => this.#connectionLost(client));
+    client.on('end', () => this.#connectionLost(client));
+    try {
+      await client.connect();
+      await client.query(`listen ${notificationChannel}`);
+    } catch (error) {
+      await client.end().catch(() => {});
+      throw error;
+    }
+    if (this.#stopped) {
+      await client.end();
+      return;
+    }
+    this.#client = client;
+  }
+
+  /** Changes committed until the new LISTEN is in force are missed; the log says so. */
+  #connectionLost(client: pg.Client): void {
+    if (this.#stopped || this.#client !== client) return;
+    this.#client = undefined;
+    client.end().catch(() => {});
+    console.error('realtime: change listener lost its connection; changes are missed until it reconnects');
+    this.#scheduleConnect();
+  }
+
+  #scheduleConnect(): void {
+    this.#reconnectTimer = setTimeout(() => {
+      this.#connect().catch((error: Error) => {
+        console.error('realtime: change listener could not reconnect:', error.message);
+        this.#scheduleConnect();
+      });
+    }, reconnectDelayMs);
+  }
+
+  #receive(payload: string | undefined): void {
+    const change = parseRowChange(payload);
+    if (!change) {
+      console.error('realtime: ignoring a malformed change notification');
+      return;
+    }
+    if (this.#pending.length >= maxPendingChanges) {
+      console.error('realtime: change feed is behind by too many changes; dropping one');
+      return;
+    }
+    this.#pending.push(change);
+    void this.#drain();
+  }
+
+  async #drain(): Promise<void> {
+    if (this.#draining) return;
+    this.#draining = true;
+    try {
+      while (this.#pending.length > 0 && !this.#stopped) {
+        const batch = this.#pending.splice(0, maxBatchSize);
+        try {
+          await this.#deliver(batch);
+        } catch (error) {
+          console.error('realtime: delivering changes failed:', (error as Error).message);
+        }
+      }
+    } finally {
+      this.#draining = false;
+    }
+  }
+}
+
+const changeTypes = new Set<string>(['INSERT', 'UPDATE', 'DELETE']);
+
+export function parseRowChange(payload: string | undefined): RowChange | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload ?? '');
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { schema, table, type, key, old, at } = value as Record<string, unknown>;
+  if (typeof schema !== 'string' || typeof table !== 'string' || typeof at !== 'string') return undefined;
+  if (typeof type !== 'string' || !changeTypes.has(type) || !isRecord(key)) return undefined;
+  if (old !== undefined && !isRecord(old)) return undefined;
+  return { schema, table, type: type as ChangeType, key, old, at };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,243 @@
+// One client's websocket: the Phoenix channel protocol (join, leave, heartbeat, access_token)
+// over either serializer, its joined channels, and a bounded send buffer.
+import type { WebSocket } from 'ws';
+import type { JwtClaims } from '../jwt.ts';
+import type { ChangeEventData, ChangeSubscriber } from './deliverChanges.ts';
+import { decodeFrame, encodeFrame, type PhoenixMessage, type SerializerVersion } from './phoenixFrames.ts';
+import type { ChangeBinding, ResolvedBindings } from './resolveBindings.ts';
+
+export type FrameSocket = Pick<WebSocket, 'send' | 'close' | 'terminate' | 'bufferedAmount'>;
+
+export interface ConnectionContext {
+  verifyToken(token: string): Promise<JwtClaims | null>;
+  resolveBindings(requested: unknown): Promise<ResolvedBindings>;
+  /** Settles when changes are being listened for. */
+  changeFeedReady: Promise<void>;
+}
+
+export const connectionLimits = {
+  maxChannels: 100,
+  /** Frames received but not yet handled; a client that floods past it is cut off. */
+  maxPendingFrames: 200,
+  /** Bytes queued for a client that doesn't read; past this it is cut off, never waited for. */
+  maxBufferedBytes: 4 * 1024 * 1024,
+  /** Clients heartbeat every 25 s; silence this long means the client is gone. */
+  idleTimeoutMs: 60_000,
+};
+
+/** Timers can't wait longer than this; a token valid for longer is simply not timed. */
+const longestTimerMs = 2 ** 31 - 1;
+
+class JoinedChannel implements ChangeSubscriber {
+  readonly topic: string;
+  readonly joinRef: string | null;
+  claims: JwtClaims;
+  readonly bindings: ChangeBinding[];
+  readonly #connection: RealtimeConnection;
+  #expiryTimer: NodeJS.Timeout | undefined;
+
+  constructor(
+    connection: RealtimeConnection,
+    topic: string,
+    joinRef: string | null,
+    claims: JwtClaims,
+    bindings: ChangeBinding[],
+  ) {
+    this.#connection = connection;
+    this.topic = topic;
+    this.joinRef = joinRef;
+    this.claims = claims;
+    this.bindings = bindings;
+    this.setClaims(claims);
+  }
+
+  setClaims(claims: JwtClaims): void {
+    this.claims = claims;
+    clearTimeout(this.#expiryTimer);
+    if (claims.exp === undefined) return;
+    const delay = claims.exp * 1000 - Date.now();
+    if (delay > longestTimerMs) return;
+    this.#expiryTimer = setTimeout(() => this.#connection.closeChannel(this, 'Token has expired'), Math.max(0, delay));
+    this.#expiryTimer.unref();
+  }
+
+  stop(): void {
+    clearTimeout(this.#expiryTimer);
+  }
+
+  sendChange(bindingIds: number[], data: ChangeEventData): void {
+    if (!this.#connection.isCurrent(this)) return;
+    this.#connection.send(this.joinRef, null, this.topic, 'postgres_changes', { ids: bindingIds, data });
+  }
+}
+
+export class RealtimeConnection {
+  readonly #socket: FrameSocket;
+  readonly #version: SerializerVersion;
+  readonly #context: ConnectionContext;
+  /** The token given when connecting; channels use it until the client sends its own. */
+  readonly #connectToken: string;
+  readonly #channels = new Map<string, JoinedChannel>();
+  #handling: Promise<void> = Promise.resolve();
+  #pendingFrames = 0;
+  #lastFrameAt = Date.now();
+  #closed = false;
+
+  constructor(socket: FrameSocket, version: SerializerVersion, connectToken: string, context: ConnectionContext) {
+    this.#socket = socket;
+    this.#version = version;
+    this.#connectToken = connectToken;
+    this.#context = context;
+  }
+
+  /** Joined channels that listen for row changes. */
+  subscribers(): ChangeSubscriber[] {
+    return [...this.#channels.values()].filter((channel) => channel.bindings.length > 0);
+  }
+
+  isCurrent(channel: JoinedChannel): boolean {
+    return !this.#closed && this.#channels.get(channel.topic) === channel;
+  }
+
+  isIdle(now: number): boolean {
+    return now - this.#lastFrameAt > connectionLimits.idleTimeoutMs;
+  }
+
+  receive(data: Buffer, isBinary: boolean): void {
+    this.#lastFrameAt = Date.now();
+    if (this.#pendingFrames >= connectionLimits.maxPendingFrames) {
+      this.cutOff('too many frames in flight');
+      return;
+    }
+    this.#pendingFrames += 1;
+    this.#handling = this.#handling
+      .then(() => this.#handleFrame(data, isBinary))
+      .catch((error: Error) => console.error('realtime: handling a frame failed:', error.message))
+      .finally(() => {
+        this.#pendingFrames -= 1;
+      });
+  }
+
+  /** The socket is gone: forget every channel. */
+  closed(): void {
+    this.#closed = true;
+    for (const channel of this.#channels.values()) channel.stop();
+    this.#channels.clear();
+  }
+
+  closeChannel(channel: JoinedChannel, reason: string): void {
+    if (!this.isCurrent(channel)) return;
+    this.#channels.delete(channel.topic);
+    channel.stop();
+    this.#system(channel.topic, channel.joinRef, 'error', reason);
+    this.send(channel.joinRef, null, channel.topic, 'phx_close', {});
+  }
+
+  send(joinRef: string | null, ref: string | null, topic: string, event: string, payload: Record<string, unknown>): void {
+    if (this.#closed) return;
+    if (this.#socket.bufferedAmount > connectionLimits.maxBufferedBytes) {
+      this.cutOff('client does not keep up with its messages');
+      return;
+    }
+    this.#socket.send(encodeFrame({ joinRef, ref, topic, event, payload }, this.#version));
+  }
+
+  /** Drops the client at once, without waiting for it to read anything. */
+  cutOff(reason: string): void {
+    if (this.#closed) return;
+    console.error(`realtime: closing a connection: ${reason}`);
+    this.closed();
+    this.#socket.terminate();
+  }
+
+  async #handleFrame(data: Buffer, isBinary: boolean): Promise<void> {
+    if (this.#closed) return;
+    const decoded = decodeFrame(data, isBinary, this.#version);
+    if (!decoded.ok) {
+      if (decoded.message) this.#replyError(decoded.message, decoded.reason);
+      else this.#socket.close(1003, decoded.reason.slice(0, 120));
+      return;
+    }
+    const message = decoded.message;
+    if (message.topic === 'phoenix') {
+      if (message.event === 'heartbeat') this.#reply(message, 'ok', {});
+      else this.#replyError(message, `unknown event "${message.event}" on topic phoenix`);
+      return;
+    }
+    switch (message.event) {
+      case 'phx_join':
+        return this.#join(message);
+      case 'phx_leave':
+        return this.#leave(message);
+      case 'access_token':
+        return this.#updateToken(message);
+      default:
+        if (!this.#channels.has(message.topic)) this.#replyError(message, 'unmatched topic');
+        else this.#replyError(message, `${message.event} is not supported by this server`);
+    }
+  }
+
+  async #join(message: PhoenixMessage): Promise<void> {
+    const config = isRecord(message.payload.config) ? message.payload.config : {};
+    if (config.private === true) return this.#replyError(message, 'private channels are not supported');
+    if (!this.#channels.has(message.topic) && this.#channels.size >= connectionLimits.maxChannels) {
+      return this.#replyError(message, `a connection may join at most ${connectionLimits.maxChannels} channels`);
+    }
+    const token = message.payload.access_token;
+    const claims = await this.#context.verifyToken(typeof token === 'string' ? token : this.#connectToken);
+    if (!claims) return this.#replyError(message, 'invalid or expired access token');
+    try {
+      await this.#context.changeFeedReady;
+    } catch {
+      return this.#replyError(message, 'the change feed is unavailable');
+    }
+    const resolved = await this.#context.resolveBindings(config.postgres_changes);
+    if (!resolved.ok) return this.#replyError(message, resolved.error);
+    if (this.#closed) return;
+    this.#channels.get(message.topic)?.stop();
+    const channel = new JoinedChannel(this, message.topic, message.joinRef, claims, resolved.bindings);
+    this.#channels.set(message.topic, channel);
+    this.#reply(message, 'ok', { postgres_changes: resolved.bindings.map((binding) => binding.reply) });
+    if (resolved.bindings.length > 0) this.#system(message.topic, message.joinRef, 'ok', 'Subscribed to PostgreSQL');
+  }
+
+  #leave(message: PhoenixMessage): void {
+    const channel = this.#channels.get(message.topic);
+    channel?.stop();
+    this.#channels.delete(message.topic);
+    this.#reply(message, 'ok', {});
+  }
+
+  async #updateToken(message: PhoenixMessage): Promise<void> {
+    const channel = this.#channels.get(message.topic);
+    if (!channel) return this.#replyError(message, 'unmatched topic');
+    const token = message.payload.access_token;
+    const claims = typeof token === 'string' ? await this.#context.verifyToken(token) : null;
+    if (!this.isCurrent(channel)) return;
+    if (!claims) {
+      this.#replyError(message, 'invalid or expired access token');
+      this.closeChannel(channel, 'Invalid access token: the channel is closed');
+      return;
+    }
+    channel.setClaims(claims);
+    this.#reply(message, 'ok', {});
+  }
+
+  #reply(message: PhoenixMessage, status: 'ok' | 'error', response: Record<string, unknown>): void {
+    this.send(message.joinRef, message.ref, message.topic, 'phx_reply', { status, response });
+  }
+
+  #replyError(message: PhoenixMessage, reason: string): void {
+    this.#reply(message, 'error', { reason });
+  }
+
+  #system(topic: string, joinRef: string | null, status: 'ok' | 'error', text: string): void {
+    const extension = status === 'ok' ? 'postgres_changes' : 'system';
+    const channel = topic.replace(/^realtime:/, '');
+    this.send(joinRef, null, topic, 'system', { status, extension, message: text, channel });
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

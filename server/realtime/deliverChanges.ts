@@ -1,0 +1,139 @@
+// Delivers one batch of row changes to the joined channels whose bindings they match, each
+// change only to subscribers that may read it. Subscribers are grouped by their claims, so each
+// group re-reads the batch's rows once; every channel gets its events in commit order.
+import type { Pool } from 'pg';
+import type { JwtClaims } from '../jwt.ts';
+import type { RowChange } from './ChangeListener.ts';
+import { readVisibleRows, rowKey, type RowsByKey } from './readVisibleRows.ts';
+import type { ChangeBinding } from './resolveBindings.ts';
+import type { WatchedTable, WatchedTables } from './WatchedTables.ts';
+
+/** The `data` of a postgres_changes message, as the client reads it. */
+export interface ChangeEventData {
+  schema: string;
+  table: string;
+  commit_timestamp: string;
+  type: RowChange['type'];
+  columns: { name: string; type: string }[];
+  record?: Record<string, unknown>;
+  old_record?: Record<string, unknown>;
+  errors: null;
+}
+
+/** One joined channel with postgres_changes bindings. */
+export interface ChangeSubscriber {
+  claims: JwtClaims;
+  bindings: ChangeBinding[];
+  sendChange(bindingIds: number[], data: ChangeEventData): void;
+}
+
+export interface DeliveryContext {
+  pool: Pool;
+  tables: WatchedTables;
+  /** How many subscriber groups read their rows at once. */
+  concurrency: number;
+}
+
+export async function deliverChanges(
+  changes: RowChange[],
+  subscribers: ChangeSubscriber[],
+  context: DeliveryContext,
+): Promise<void> {
+  if (subscribers.length === 0) return;
+  if (changes.some((change) => !context.tables.find(change.schema, change.table))) await context.tables.reload();
+  const tabled = changes.flatMap((change) => {
+    const table = context.tables.find(change.schema, change.table);
+    return table ? [{ change, table }] : [];
+  });
+  const groups = [...groupByClaims(subscribers).values()];
+  await forEachAtMost(context.concurrency, groups, async (group) => {
+    const wanted = tabled.filter(({ change }) =>
+      group.some((subscriber) => subscriber.bindings.some((binding) => bindingCovers(binding, change))),
+    );
+    const rows = await readVisibleRows(context.pool, group[0].claims, keysToRead(wanted));
+    for (const subscriber of group) {
+      for (const { change, table } of wanted) deliverOne(subscriber, change, table, rows.get(table));
+    }
+  });
+}
+
+function deliverOne(
+  subscriber: ChangeSubscriber,
+  change: RowChange,
+  table: WatchedTable,
+  rows: RowsByKey | undefined,
+): void {
+  const readableColumns = table.readableColumns.get(subscriber.claims.role);
+  if (!readableColumns) return;
+  // Inserted and updated rows are what the subscriber read; a removed row is judged by what the
+  // change carried of it, limited to the columns the subscriber may read.
+  const row = change.type === 'DELETE' ? pick(change.old ?? change.key, readableColumns) : rows?.get(rowKey(table, change.key));
+  if (!row) return;
+  const matched = subscriber.bindings.filter(
+    (binding) => bindingCovers(binding, change) && (!binding.filter || binding.filter.matches(row)),
+  );
+  if (matched.length === 0) return;
+  const data: ChangeEventData = {
+    schema: change.schema,
+    table: change.table,
+    commit_timestamp: change.at,
+    type: change.type,
+    columns: table.columns
+      .filter((column) => readableColumns.includes(column.name))
+      .map(({ name, type }) => ({ name, type })),
+    errors: null,
+  };
+  if (change.type === 'DELETE') {
+    const carried = new Set([...table.primaryKey, ...matched.flatMap((binding) => binding.filter?.columns ?? [])]);
+    data.old_record = pick(row, [...carried]);
+  } else {
+    data.record = row;
+    if (change.type === 'UPDATE') data.old_record = pick(change.old ?? change.key, readableColumns);
+  }
+  subscriber.sendChange(
+    matched.map((binding) => binding.id),
+    data,
+  );
+}
+
+export function bindingCovers(binding: ChangeBinding, change: RowChange): boolean {
+  return (
+    (binding.event === '*' || binding.event === change.type) &&
+    (binding.schema === '*' || binding.schema === change.schema) &&
+    (binding.table === undefined || binding.table === change.table)
+  );
+}
+
+function keysToRead(changes: { change: RowChange; table: WatchedTable }[]): Map<WatchedTable, Record<string, unknown>[]> {
+  const keys = new Map<WatchedTable, Map<string, Record<string, unknown>>>();
+  for (const { change, table } of changes) {
+    if (change.type === 'DELETE') continue;
+    const ofTable = keys.get(table) ?? new Map<string, Record<string, unknown>>();
+    ofTable.set(rowKey(table, change.key), change.key);
+    keys.set(table, ofTable);
+  }
+  return new Map([...keys].map(([table, byKey]) => [table, [...byKey.values()]]));
+}
+
+function groupByClaims(subscribers: ChangeSubscriber[]): Map<string, ChangeSubscriber[]> {
+  const groups = new Map<string, ChangeSubscriber[]>();
+  for (const subscriber of subscribers) {
+    const identity = JSON.stringify(subscriber.claims);
+    const group = groups.get(identity);
+    if (group) group.push(subscriber);
+    else groups.set(identity, [subscriber]);
+  }
+  return groups;
+}
+
+function pick(row: Record<string, unknown>, columns: string[]): Record<string, unknown> {
+  return Object.fromEntries(columns.filter((column) => column in row).map((column) => [column, row[column]]));
+}
+
+async function forEachAtMost<T>(limit: number, items: T[], work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}

@@ -1,0 +1,86 @@
+// Phoenix channel frames in the two serializers the client speaks: 1.0.0 (JSON objects) and
+// 2.0.0 (JSON arrays, plus binary frames for broadcasts).
+
+export type SerializerVersion = '1.0.0' | '2.0.0';
+
+export const serializerVersions: readonly SerializerVersion[] = ['1.0.0', '2.0.0'];
+
+export interface PhoenixMessage {
+  joinRef: string | null;
+  ref: string | null;
+  topic: string;
+  event: string;
+  payload: Record<string, unknown>;
+}
+
+export type DecodedFrame =
+  | { ok: true; message: PhoenixMessage }
+  /** A frame that can't be served; `message` is set when it names a topic and ref to answer. */
+  | { ok: false; reason: string; message?: PhoenixMessage };
+
+const binaryKindUserBroadcastPush = 3;
+
+export function decodeFrame(data: Buffer, isBinary: boolean, version: SerializerVersion): DecodedFrame {
+  if (isBinary) return decodeBinaryFrame(data, version);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data.toString('utf8'));
+  } catch {
+    return { ok: false, reason: 'frame is not JSON' };
+  }
+  const fields =
+    version === '2.0.0'
+      ? Array.isArray(parsed) && parsed.length === 5
+        ? { joinRef: parsed[0], ref: parsed[1], topic: parsed[2], event: parsed[3], payload: parsed[4] }
+        : undefined
+      : isRecord(parsed)
+        ? { joinRef: parsed.join_ref, ref: parsed.ref, topic: parsed.topic, event: parsed.event, payload: parsed.payload }
+        : undefined;
+  if (!fields) return { ok: false, reason: `frame does not have the shape of serializer ${version}` };
+  const { joinRef, ref, topic, event, payload } = fields;
+  if (typeof topic !== 'string' || typeof event !== 'string' || !isOptionalRef(joinRef) || !isOptionalRef(ref)) {
+    return { ok: false, reason: 'frame lacks a topic or an event' };
+  }
+  if (payload !== undefined && payload !== null && !isRecord(payload)) {
+    return { ok: false, reason: 'frame payload must be an object' };
+  }
+  return { ok: true, message: { joinRef: refText(joinRef), ref: refText(ref), topic, event, payload: payload ?? {} } };
+}
+
+/**
+ * Binary frames carry client broadcasts, which this server doesn't relay; their header is read
+ * only to answer the push with an error.
+ */
+function decodeBinaryFrame(data: Buffer, version: SerializerVersion): DecodedFrame {
+  const reason = 'binary frames (broadcast) are not supported';
+  if (version !== '2.0.0' || data.length < 7 || data[0] !== binaryKindUserBroadcastPush) return { ok: false, reason };
+  const lengths = [data[1], data[2], data[3], data[4]];
+  let offset = 7;
+  const fields = lengths.map((length) => {
+    const text = data.subarray(offset, offset + length).toString('utf8');
+    offset += length;
+    return text;
+  });
+  if (offset > data.length) return { ok: false, reason };
+  const [joinRef, ref, topic, event] = fields;
+  return { ok: false, reason, message: { joinRef: joinRef || null, ref: ref || null, topic, event, payload: {} } };
+}
+
+export function encodeFrame(message: PhoenixMessage, version: SerializerVersion): string {
+  const { joinRef, ref, topic, event, payload } = message;
+  return version === '2.0.0'
+    ? JSON.stringify([joinRef, ref, topic, event, payload])
+    : JSON.stringify({ join_ref: joinRef, ref, topic, event, payload });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isOptionalRef(value: unknown): value is string | number | null | undefined {
+  return value === null || value === undefined || typeof value === 'string' || typeof value === 'number';
+}
+
+function refText(value: string | number | null | undefined): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
