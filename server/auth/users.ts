@@ -26,7 +26,7 @@ export const emailAppMetadata = { provider: 'email', providers: ['email'] };
 export async function findUserByEmail(db: Db, email: string, forUpdate = false): Promise<UserRow | null> {
   const { rows } = await db.query<UserRow>(
     `SELECT ${userColumns} FROM auth.users
-     WHERE lower(email) = lower($1) AND deleted_at IS NULL
+     WHERE lower(email) = lower($1) AND is_sso_user = false AND deleted_at IS NULL
      ${forUpdate ? 'FOR UPDATE' : ''}`,
     [email],
   );
