@@ -1,0 +1,73 @@
+// The file of an upload request: a raw body, or the first file of a multipart form.
+import type { IncomingMessage } from 'node:http';
+import { HttpError, readBody } from '../http/reply.ts';
+import { storageError } from './storageError.ts';
+
+export interface Upload {
+  bytes: Buffer;
+  /** Lower-case media type without parameters, e.g. "image/webp". */
+  contentType: string;
+  cacheControl: string;
+}
+
+const defaultCacheControl = 'max-age=3600';
+const multipartAllowance = 64 * 1024;
+
+export function tooLargeError(): HttpError {
+  return storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+}
+
+export async function readUpload(req: IncomingMessage, sizeLimit: number): Promise<Upload> {
+  const declaredType = headerValue(req, 'content-type') ?? '';
+  const multipart = mediaType(declaredType) === 'multipart/form-data';
+  let body: Buffer;
+  try {
+    body = await readBody(req, multipart ? sizeLimit + multipartAllowance : sizeLimit);
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 413) throw tooLargeError();
+    throw error;
+  }
+  const upload = multipart
+    ? await readMultipart(body, declaredType)
+    : { bytes: body, contentType: mediaType(declaredType), cacheControl: cacheControl(headerValue(req, 'cache-control')) };
+  if (upload.bytes.length > sizeLimit) throw tooLargeError();
+  return upload;
+}
+
+async function readMultipart(body: Buffer, declaredType: string): Promise<Upload> {
+  let form: FormData;
+  try {
+    form = await new Request('http://upload.invalid/', {
+      method: 'POST',
+      headers: { 'content-type': declaredType },
+      body,
+    }).formData();
+  } catch {
+    throw storageError(400, 'invalid_request', 'The multipart body could not be read');
+  }
+  const file = [...form.values()].find((value) => typeof value !== 'string');
+  if (file === undefined || typeof file === 'string') throw storageError(400, 'invalid_request', 'The multipart body holds no file');
+  const cacheField = form.get('cacheControl');
+  return {
+    bytes: Buffer.from(await file.arrayBuffer()),
+    contentType: mediaType(file.type),
+    cacheControl: cacheControl(typeof cacheField === 'string' ? cacheField : undefined),
+  };
+}
+
+function mediaType(value: string): string {
+  return value.split(';')[0].trim().toLowerCase();
+}
+
+/** "3600" (the form field) or "max-age=3600" (the header); anything unusual falls back. */
+function cacheControl(value: string | undefined): string {
+  const text = value?.trim() ?? '';
+  if (/^\d{1,10}$/.test(text)) return `max-age=${text}`;
+  if (/^[a-z0-9=, -]{1,100}$/i.test(text)) return text;
+  return defaultCacheControl;
+}
+
+function headerValue(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
