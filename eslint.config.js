@@ -7,11 +7,19 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.expo/*', '.tools/*', '.data/*', 'node_modules/*', 'coverage/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-non-null-assertion': 'error',
-      'no-console': ['error', { allow: ['warn', 'error'] }],
     },
+  },
+  {
+    files: ['src/**'],
+    rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+  },
+  {
+    files: ['*.config.js', 'jest.*.js'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', jest: 'readonly' } },
   },
   {
     files: ['server/**', 'scripts/**', 'test/**', 'e2e/**', 'supabase/**'],

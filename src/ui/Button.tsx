@@ -18,13 +18,18 @@ export function splitButtonClasses(className: string | undefined): { label: stri
   return { label: words.filter(isLabelWord), container: words.filter((word) => !isLabelWord(word)) };
 }
 
-export function buttonClasses(className: string | undefined): { container: string; label: string } {
+export function buttonClasses(className: string | undefined, disabled = false): { container: string; label: string } {
   const words = (className ?? '').split(/\s+/).filter(Boolean);
   const { label, container } = splitButtonClasses(className);
   const hasBackground = words.some((word) => word.startsWith('bg-'));
   const hasTextColour = words.some((word) => word.startsWith('text-') && !ALIGNMENT_CLASSES.includes(word));
   return {
-    container: ['flex-row items-center justify-center rounded-xl', hasBackground ? '' : 'bg-primary', ...container]
+    container: [
+      'flex-row items-center justify-center rounded-xl',
+      disabled ? 'opacity-40' : 'active:opacity-80',
+      hasBackground ? '' : 'bg-primary',
+      ...container,
+    ]
       .filter(Boolean)
       .join(' '),
     label: ['text-callout font-semibold text-center', hasTextColour ? '' : 'text-primary-foreground', ...label]
@@ -36,7 +41,7 @@ export function buttonClasses(className: string | undefined): { container: strin
 export type ButtonProps = Omit<PressableProps, 'children' | 'style'> & { children?: ReactNode; className?: string };
 
 export function Button({ children, className, disabled, ...rest }: ButtonProps) {
-  const classes = buttonClasses(className);
+  const classes = buttonClasses(className, !!disabled);
   const isLabel = typeof children === 'string' || typeof children === 'number';
   return (
     <Pressable
@@ -44,7 +49,6 @@ export function Button({ children, className, disabled, ...rest }: ButtonProps) 
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       className={classes.container}
-      style={({ pressed }) => ({ opacity: disabled ? 0.4 : pressed ? 0.8 : 1 })}
       {...rest}
     >
       {isLabel ? <Text className={classes.label}>{children}</Text> : children}

@@ -42,7 +42,9 @@ export function UserAvatar({ url, size = 'feed', className, onPress, name }: Use
       {url ? (
         <Image source={{ uri: url }} style={{ width: side, height: side }} contentFit="cover" accessibilityLabel={label} />
       ) : (
-        <Icon name="person_24_filled" size={Math.round(side * 0.6)} color={theme.mutedForeground} />
+        <View testID="avatar-person-glyph">
+          <Icon name="person_24_filled" size={Math.round(side * 0.6)} color={theme.mutedForeground} />
+        </View>
       )}
     </View>
   );
