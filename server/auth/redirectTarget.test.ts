@@ -5,7 +5,7 @@ import { redirectTarget } from './redirectTarget.ts';
 const site = 'http://localhost:8081';
 
 test('redirect targets: the site, loopback by default, allowed prefixes, else the site', () => {
-  const cases: Array<[requested: string | null, redirectUrls: string[], expected: string]> = [
+  const cases: [requested: string | null, redirectUrls: string[], expected: string][] = [
     [null, [], site],
     ['', [], site],
     ['not a url', [], site],
