@@ -1,5 +1,6 @@
 import type { PoolClient } from 'pg';
 import type { BackendContext, Mailer } from '../types.ts';
+import { AuthError } from './AuthError.ts';
 import { confirmationLink, confirmationMail } from './confirmationMail.ts';
 import { newLinkToken } from './secretTokens.ts';
 import { setConfirmationToken, type UserRow } from './users.ts';
@@ -17,6 +18,11 @@ export async function sendConfirmation(
 ): Promise<UserRow> {
   const { token, hash } = newLinkToken();
   const updated = await setConfirmationToken(db, user.id, hash);
-  await mailer.send(confirmationMail(user.email, confirmationLink(ctx.publicUrl(), token, redirectTo)));
+  try {
+    await mailer.send(confirmationMail(user.email, confirmationLink(ctx.publicUrl(), token, redirectTo)));
+  } catch (error) {
+    console.error('auth: confirmation mail failed:', error instanceof Error ? error.message : error);
+    throw new AuthError(500, 'unexpected_failure', 'Error sending confirmation email');
+  }
   return updated;
 }
