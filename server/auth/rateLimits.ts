@@ -1,8 +1,6 @@
 // The auth API's rate limits, kept in the database so that they hold across restarts.
-import type { Pool, PoolClient } from 'pg';
 import { AuthError, overEmailSendRateLimit } from './AuthError.ts';
-
-type Db = Pool | PoolClient;
+import type { Db } from './transaction.ts';
 
 /**
  * Claims the right to mail `email` now; throws the 429 with the seconds left when the

@@ -1,10 +1,9 @@
 // Sessions and their refresh-token families in auth.sessions and auth.refresh_tokens.
-import type { Pool, PoolClient } from 'pg';
+import type { PoolClient } from 'pg';
 import { AuthError } from './AuthError.ts';
 import { refreshDecision } from './refreshDecision.ts';
 import { hashToken, newRefreshToken, refreshTokenFromSeed } from './secretTokens.ts';
-
-type Db = Pool | PoolClient;
+import type { Db } from './transaction.ts';
 
 export interface SessionGrant {
   sessionId: string;

@@ -1,5 +1,8 @@
 import type { Pool, PoolClient } from 'pg';
 
+/** Where a query runs: the pool, or one connection inside a transaction. */
+export type Db = Pool | PoolClient;
+
 /** Runs `work` in one transaction on the owner's connection; rolls back when it throws. */
 export async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();

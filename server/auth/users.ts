@@ -1,7 +1,5 @@
 // Reads and writes of auth.users.
-import type { Pool, PoolClient } from 'pg';
-
-type Db = Pool | PoolClient;
+import type { Db } from './transaction.ts';
 
 export interface UserRow {
   id: string;
