@@ -1,0 +1,191 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { JwtClaims } from '../jwt.ts';
+import { connectionLimits, RealtimeConnection, type FrameSocket } from './RealtimeConnection.ts';
+import type { ResolvedBindings } from './resolveBindings.ts';
+
+class FakeSocket implements FrameSocket {
+  sent: unknown[] = [];
+  bufferedAmount = 0;
+  terminated = false;
+  closedWith: [number | undefined, string | undefined] | undefined;
+  send(data: string): void {
+    this.sent.push(JSON.parse(data));
+  }
+  close(code?: number, reason?: string): void {
+    this.closedWith = [code, reason];
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+const tokens: Record<string, JwtClaims> = {
+  anonKey: { role: 'anon' },
+  alice: { role: 'authenticated', sub: 'alice' },
+  bob: { role: 'authenticated', sub: 'bob' },
+};
+
+function setUp(version: '1.0.0' | '2.0.0' = '2.0.0', claims: Record<string, JwtClaims> = tokens) {
+  const socket = new FakeSocket();
+  const connection = new RealtimeConnection(socket, version, 'anonKey', {
+    verifyToken: async (token) => claims[token] ?? null,
+    resolveBindings: async (requested): Promise<ResolvedBindings> => {
+      if (!Array.isArray(requested)) return { ok: true, bindings: [] };
+      if (requested.some((binding) => binding.table === 'nope')) return { ok: false, error: 'no table nope' };
+      return {
+        ok: true,
+        bindings: requested.map((binding, index) => ({
+          id: 100 + index,
+          event: binding.event,
+          schema: binding.schema,
+          table: binding.table,
+          filter: undefined,
+          reply: { ...binding, id: 100 + index },
+        })),
+      };
+    },
+    changeFeedReady: Promise.resolve(),
+  });
+  const frame = async (message: unknown[]) => {
+    connection.receive(Buffer.from(JSON.stringify(message)), false);
+    await sleep(5);
+  };
+  return { socket, connection, frame };
+}
+
+const postsBinding = { event: 'UPDATE', schema: 'public', table: 'posts', filter: 'post_id=eq.1' };
+const commentsBinding = { event: '*', schema: 'public', table: 'comments' };
+
+describe('RealtimeConnection', () => {
+  it('answers heartbeats and joins, listing binding ids in the order asked', async () => {
+    const { socket, connection, frame } = setUp();
+    await frame([null, '1', 'phoenix', 'heartbeat', {}]);
+    await frame([
+      '2',
+      '2',
+      'realtime:feed',
+      'phx_join',
+      { config: { postgres_changes: [postsBinding, commentsBinding] }, access_token: 'alice' },
+    ]);
+    assert.deepEqual(socket.sent, [
+      [null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }],
+      [
+        '2',
+        '2',
+        'realtime:feed',
+        'phx_reply',
+        { status: 'ok', response: { postgres_changes: [{ ...postsBinding, id: 100 }, { ...commentsBinding, id: 101 }] } },
+      ],
+      [
+        '2',
+        null,
+        'realtime:feed',
+        'system',
+        { status: 'ok', extension: 'postgres_changes', message: 'Subscribed to PostgreSQL', channel: 'feed' },
+      ],
+    ]);
+    const [subscriber] = connection.subscribers();
+    assert.deepEqual(subscriber.claims, tokens.alice);
+    subscriber.sendChange([100], { schema: 'public', table: 'posts', commit_timestamp: 't', type: 'UPDATE', columns: [], errors: null });
+    assert.deepEqual(socket.sent.at(-1), [
+      '2',
+      null,
+      'realtime:feed',
+      'postgres_changes',
+      { ids: [100], data: { schema: 'public', table: 'posts', commit_timestamp: 't', type: 'UPDATE', columns: [], errors: null } },
+    ]);
+  });
+
+  it('speaks the 1.0.0 object frames when connected with that serializer', async () => {
+    const { socket, connection } = setUp('1.0.0');
+    connection.receive(Buffer.from(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '9' })), false);
+    await sleep(5);
+    assert.deepEqual(socket.sent, [
+      { join_ref: null, ref: '9', topic: 'phoenix', event: 'phx_reply', payload: { status: 'ok', response: {} } },
+    ]);
+  });
+
+  it('refuses joins with a reason the client shows', async () => {
+    const { socket, connection, frame } = setUp();
+    await frame(['1', '1', 'realtime:a', 'phx_join', { config: { postgres_changes: [{ ...postsBinding, table: 'nope' }] } }]);
+    await frame(['2', '2', 'realtime:b', 'phx_join', { config: {}, access_token: 'forged' }]);
+    await frame(['3', '3', 'realtime:c', 'phx_join', { config: { private: true } }]);
+    await frame(['4', '4', 'realtime:d', 'broadcast', { type: 'broadcast', event: 'x', payload: {} }]);
+    const reasons = socket.sent.map((message) => (message as [unknown, unknown, string, string, { status: string; response: { reason: string } }])[4]);
+    assert.deepEqual(
+      reasons.map((payload) => [payload.status, payload.response.reason]),
+      [
+        ['error', 'no table nope'],
+        ['error', 'invalid or expired access token'],
+        ['error', 'private channels are not supported'],
+        ['error', 'unmatched topic'],
+      ],
+    );
+    assert.equal(connection.subscribers().length, 0);
+  });
+
+  it('keeps channels apart: leaving one leaves the others joined', async () => {
+    const { connection, frame } = setUp();
+    await frame(['1', '1', 'realtime:a', 'phx_join', { config: { postgres_changes: [postsBinding] }, access_token: 'alice' }]);
+    await frame(['2', '2', 'realtime:b', 'phx_join', { config: { postgres_changes: [commentsBinding] }, access_token: 'alice' }]);
+    assert.equal(connection.subscribers().length, 2);
+    await frame(['1', '3', 'realtime:a', 'phx_leave', {}]);
+    assert.deepEqual(
+      connection.subscribers().map((subscriber) => subscriber.bindings[0].table),
+      ['comments'],
+    );
+  });
+
+  it('takes a new access token for the channel, and closes the channel on a bad one', async () => {
+    const { socket, connection, frame } = setUp();
+    await frame(['1', '1', 'realtime:a', 'phx_join', { config: { postgres_changes: [postsBinding] }, access_token: 'alice' }]);
+    await frame(['1', '2', 'realtime:a', 'access_token', { access_token: 'bob' }]);
+    assert.deepEqual(connection.subscribers()[0].claims, tokens.bob);
+    await frame(['1', '3', 'realtime:a', 'access_token', { access_token: 'forged' }]);
+    assert.equal(connection.subscribers().length, 0);
+    assert.deepEqual(
+      socket.sent.slice(-2).map((message) => (message as unknown[])[3]),
+      ['system', 'phx_close'],
+    );
+  });
+
+  it('closes a channel when its token expires', async () => {
+    const { socket, connection, frame } = setUp('2.0.0', {
+      ...tokens,
+      shortLived: { role: 'authenticated', sub: 'alice', exp: Date.now() / 1000 + 0.05 },
+    });
+    await frame(['1', '1', 'realtime:a', 'phx_join', { config: { postgres_changes: [postsBinding] }, access_token: 'shortLived' }]);
+    assert.equal(connection.subscribers().length, 1);
+    await sleep(100);
+    assert.equal(connection.subscribers().length, 0);
+    assert.deepEqual(socket.sent.at(-2), [
+      '1',
+      null,
+      'realtime:a',
+      'system',
+      { status: 'error', extension: 'system', message: 'Token has expired', channel: 'a' },
+    ]);
+    assert.deepEqual(socket.sent.at(-1), ['1', null, 'realtime:a', 'phx_close', {}]);
+  });
+
+  it('cuts off a client that does not read instead of queueing for it', async () => {
+    const { socket, connection, frame } = setUp();
+    await frame(['1', '1', 'realtime:a', 'phx_join', { config: { postgres_changes: [postsBinding] }, access_token: 'alice' }]);
+    const sentBefore = socket.sent.length;
+    socket.bufferedAmount = connectionLimits.maxBufferedBytes + 1;
+    const [subscriber] = connection.subscribers();
+    subscriber.sendChange([100], { schema: 'public', table: 'posts', commit_timestamp: 't', type: 'UPDATE', columns: [], errors: null });
+    assert.equal(socket.terminated, true);
+    assert.equal(socket.sent.length, sentBefore);
+    assert.equal(connection.subscribers().length, 0);
+  });
+
+  it('closes the socket on frames it cannot read', async () => {
+    const { socket, connection } = setUp();
+    connection.receive(Buffer.from('{"topic":'), false);
+    await sleep(5);
+    assert.equal(socket.closedWith?.[0], 1003);
+  });
+});

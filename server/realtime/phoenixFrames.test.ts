@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { decodeFrame, encodeFrame, type PhoenixMessage } from './phoenixFrames.ts';
+
+const join: PhoenixMessage = { joinRef: '1', ref: '2', topic: 'realtime:room', event: 'phx_join', payload: { a: 1 } };
+
+describe('phoenix frames', () => {
+  it('round-trips a message through both serializers, refs as texts', () => {
+    for (const version of ['1.0.0', '2.0.0'] as const) {
+      const decoded = decodeFrame(Buffer.from(encodeFrame(join, version)), false, version);
+      assert.deepEqual(decoded, { ok: true, message: join }, version);
+    }
+    assert.equal(encodeFrame(join, '2.0.0'), '["1","2","realtime:room","phx_join",{"a":1}]');
+    const numericRefs = decodeFrame(Buffer.from('[null,7,"phoenix","heartbeat",{}]'), false, '2.0.0');
+    assert.deepEqual(numericRefs.ok && numericRefs.message, {
+      joinRef: null,
+      ref: '7',
+      topic: 'phoenix',
+      event: 'heartbeat',
+      payload: {},
+    });
+  });
+
+  it('refuses frames that are not of the connection serializer', () => {
+    const cases: [string, '1.0.0' | '2.0.0'][] = [
+      ['not json', '2.0.0'],
+      ['{"topic":"t","event":"e","payload":{},"ref":"1"}', '2.0.0'],
+      ['["1","2","t","e",{}]', '1.0.0'],
+      ['["1","2","t","e"]', '2.0.0'],
+      ['["1","2",3,"e",{}]', '2.0.0'],
+      ['["1","2","t","e",[1]]', '2.0.0'],
+    ];
+    for (const [text, version] of cases) {
+      const decoded = decodeFrame(Buffer.from(text), false, version);
+      assert.equal(decoded.ok, false, text);
+      assert.equal(!decoded.ok && decoded.message, undefined, text);
+    }
+  });
+
+  it('reads a binary broadcast header only to answer it', () => {
+    const fields = ['4', '5', 'realtime:room', 'cursor'].map((text) => Buffer.from(text));
+    const header = Buffer.from([3, ...fields.map((field) => field.length), 0, 1]);
+    const frame = Buffer.concat([header, ...fields, Buffer.from('{"x":1}')]);
+    const decoded = decodeFrame(frame, true, '2.0.0');
+    assert.equal(decoded.ok, false);
+    if (!decoded.ok) {
+      assert.match(decoded.reason, /not supported/);
+      assert.deepEqual(decoded.message, { joinRef: '4', ref: '5', topic: 'realtime:room', event: 'cursor', payload: {} });
+    }
+    const unknown = decodeFrame(Buffer.from([9, 0, 0]), true, '2.0.0');
+    assert.equal(!unknown.ok && unknown.message, undefined);
+  });
+});
