@@ -12,7 +12,7 @@ as $$
     select array_agg(distinct moderation.word_key(word)) as keys
     from text_form, unnest(string_to_array(text_form.words, ' ')) as word
   )
-  select coalesce(array_agg(distinct term.reason order by term.reason), '{}')
+  select coalesce(array_agg(distinct term.reason collate "C" order by term.reason collate "C"), '{}')
   from moderation.terms as term, text_form, word_keys
   where term.first_word_key = any (word_keys.keys)
     and text_form.words ~ term.pattern
