@@ -7,7 +7,6 @@ export interface ObjectAddress {
 
 const bucketIdPattern = /^[a-z0-9][a-z0-9_-]{0,62}$/i;
 const maxNameBytes = 1024;
-// eslint-disable-next-line no-control-regex
 const controlCharacter = /[\u0000-\u001f\u007f]/;
 
 export function isValidBucketId(bucketId: string): boolean {
