@@ -1,0 +1,65 @@
+// Routes each request to its API by path prefix, and websocket upgrades to realtime.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { createAuthApi } from './auth/index.ts';
+import { createFunctionsApi } from './functions/index.ts';
+import { answerPreflight, HttpError, sendJson } from './http/reply.ts';
+import { createRealtime } from './realtime/index.ts';
+import { createRestApi } from './rest/index.ts';
+import { createStorageApi } from './storage/index.ts';
+import type { ApiHandler, BackendContext, Mailer } from './types.ts';
+
+export interface Apis {
+  handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): Promise<void>;
+}
+
+export function createApis(ctx: BackendContext, mailer: Mailer): Apis {
+  const routes: Array<[prefix: string, handler: ApiHandler]> = [
+    ['/auth/v1', createAuthApi(ctx, mailer)],
+    ['/rest/v1', createRestApi(ctx)],
+    ['/storage/v1', createStorageApi(ctx)],
+    ['/functions/v1', createFunctionsApi(ctx)],
+    ['/outbox', mailer.handleOutbox],
+  ];
+  const realtime = createRealtime(ctx);
+
+  return {
+    async handle(req, res) {
+      try {
+        if (answerPreflight(req, res)) return;
+        const url = new URL(req.url ?? '/', 'http://backend.invalid');
+        const route = routes.find(([prefix]) => url.pathname === prefix || url.pathname.startsWith(`${prefix}/`));
+        if (route) {
+          await route[1](req, res, url);
+        } else if (url.pathname === '/') {
+          sendJson(res, 200, { name: 'QuorNet backend' });
+        } else {
+          sendJson(res, 404, { code: 'not_found', message: `No API at ${url.pathname}` });
+        }
+      } catch (error) {
+        answerFailure(res, error);
+      }
+    },
+    upgrade: (req, socket, head) => realtime.handleUpgrade(req, socket, head),
+    close: () => realtime.close(),
+  };
+}
+
+function answerFailure(res: ServerResponse, error: unknown): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if (error instanceof HttpError) {
+    sendJson(res, error.status, error.body);
+    return;
+  }
+  if (error instanceof URIError) {
+    sendJson(res, 400, { code: 'bad_request', message: 'Malformed URL' });
+    return;
+  }
+  console.error('backend: unexpected failure:', error instanceof Error ? error.message : String(error));
+  sendJson(res, 500, { code: 'internal_error', message: 'Internal server error' });
+}

@@ -1,0 +1,123 @@
+// Starts the whole backend: database, APIs and the HTTP server.
+import { createServer, type Server } from 'node:http';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import pg from 'pg';
+import { createApis } from './apis.ts';
+import { assertSafeToListen, loadConfig } from './config.ts';
+import { startCluster, type Cluster } from './db/cluster.ts';
+import { databaseUrl, dropDatabase, migrateDatabase } from './db/databases.ts';
+import { applyMigrations } from './db/migrations.ts';
+import { loadDemoSeed } from './db/seed.ts';
+import { signJwt } from './jwt.ts';
+import { createMailer } from './mail/index.ts';
+import type { BackendConfig, BackendContext, BackendKeys } from './types.ts';
+
+export interface StartOptions extends Partial<BackendConfig> {
+  /** Starts from an empty database (the private cluster's app database is dropped first). */
+  reset?: boolean;
+  /** Connections in the pool; tests that start many backends keep it small. */
+  poolSize?: number;
+}
+
+export interface RunningBackend {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  outboxUrl: string;
+  dataDir: string;
+  config: BackendConfig;
+  stop(): Promise<void>;
+}
+
+const appDatabase = 'quornet';
+// Fixed times keep the keys the same for the same secret.
+const keyIssuedAt = 1767225600;
+const keyExpiresAt = 2082758400;
+
+export async function deriveKeys(secret: string): Promise<BackendKeys> {
+  const key = (role: string) => signJwt({ iss: 'quornet', role, iat: keyIssuedAt, exp: keyExpiresAt }, secret);
+  return { anonKey: await key('anon'), serviceRoleKey: await key('service_role') };
+}
+
+export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
+  const { reset = false, poolSize = 10, ...overrides } = options;
+  const config = loadConfig(process.env, { port: 0, ...withoutUndefined(overrides) });
+  assertSafeToListen(config);
+  config.dataDir = path.resolve(config.dataDir);
+  await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
+
+  let cluster: Cluster | undefined;
+  let connectionString: string;
+  let freshDatabase: boolean;
+  if (config.databaseUrl) {
+    connectionString = config.databaseUrl;
+    const client = new pg.Client({ connectionString });
+    await client.connect();
+    try {
+      freshDatabase = (await applyMigrations(client)).some((name) => name.startsWith('app/'));
+    } finally {
+      await client.end();
+    }
+  } else {
+    cluster = await startCluster(config.dataDir);
+    const serverUrl = cluster.url('postgres');
+    if (reset) await dropDatabase(serverUrl, appDatabase);
+    freshDatabase = (await migrateDatabase(serverUrl, appDatabase)).some((name) => name === 'app/0001_tables.sql');
+    connectionString = databaseUrl(serverUrl, appDatabase);
+  }
+
+  const pool = new pg.Pool({ connectionString, max: poolSize });
+  pool.on('error', (error) => console.error('database pool:', error.message));
+  const keys = await deriveKeys(config.jwtSecret);
+  let publicUrl = '';
+  const ctx: BackendContext = { config, keys, pool, publicUrl: () => publicUrl };
+  const server = createServer();
+  try {
+    if (freshDatabase && config.seed === 'demo') await loadDemoSeed(pool);
+    const apis = createApis(ctx, await createMailer(ctx));
+    server.on('request', (req, res) => void apis.handle(req, res));
+    server.on('upgrade', (req, socket, head) => apis.upgrade(req, socket, head));
+    const port = await listen(server, config.port, config.host);
+    publicUrl = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+    const description = { url: publicUrl, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey, outboxUrl: `${publicUrl}/outbox` };
+    await writeFile(path.join(config.dataDir, 'backend.json'), `${JSON.stringify(description, null, 2)}\n`, { mode: 0o600 });
+
+    let stopping: Promise<void> | undefined;
+    return {
+      ...description,
+      dataDir: config.dataDir,
+      config,
+      stop() {
+        stopping ??= (async () => {
+          server.closeAllConnections();
+          await new Promise<void>((resolve) => server.close(() => resolve()));
+          await apis.close();
+          await pool.end();
+          await cluster?.stop();
+        })();
+        return stopping;
+      },
+    };
+  } catch (error) {
+    server.close();
+    await pool.end();
+    await cluster?.stop();
+    throw error;
+  }
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}
+
+function withoutUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, entry]) => entry !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,72 @@
+// Runs a compiled request as the caller and shapes the HTTP answer.
+import type { Pool } from 'pg';
+import { asRole } from '../db/asRole.ts';
+import type { JwtClaims } from '../jwt.ts';
+import type { CompiledRequest } from './compileRequest.ts';
+import { RestError } from './RestError.ts';
+
+export interface RestAnswer {
+  status: number;
+  /** JSON text, or undefined for an empty body. */
+  body: string | undefined;
+  headers: Record<string, string>;
+}
+
+export interface AnswerOptions {
+  method: string;
+  isFunction: boolean;
+  single: boolean;
+  countRequested: boolean;
+}
+
+export async function executeRest(
+  pool: Pool,
+  claims: JwtClaims,
+  compiled: CompiledRequest,
+  options: AnswerOptions,
+): Promise<RestAnswer> {
+  return asRole(pool, claims, async (client) => {
+    const result = await client.query<{ j: string | null; n: number }>(compiled.statement);
+    const total = compiled.count ? Number((await client.query<{ n: string }>(compiled.count)).rows[0].n) : null;
+    const answer = shapeAnswer(compiled, options, result.rows, total);
+    // Thrown inside the transaction, so that a write answered with 406 leaves nothing behind.
+    if (answer instanceof RestError) throw answer;
+    return answer;
+  });
+}
+
+function shapeAnswer(
+  compiled: CompiledRequest,
+  options: AnswerOptions,
+  rows: Array<{ j: string | null; n: number }>,
+  total: number | null,
+): RestAnswer | RestError {
+  const writeStatus = options.isFunction ? 200 : options.method === 'POST' ? 201 : 200;
+  if (compiled.result === 'none') return { status: 204, body: undefined, headers: {} };
+  if (compiled.result === 'scalar') return { status: 200, body: rows[0]?.j ?? 'null', headers: {} };
+  if (compiled.result === 'affected') {
+    const affected = rows[0]?.n ?? 0;
+    const range = `*/${options.countRequested ? affected : '*'}`;
+    return { status: options.method === 'POST' ? 201 : 204, body: undefined, headers: { 'content-range': range } };
+  }
+  const items = rows.map((row) => row.j ?? 'null');
+  if (options.single && items.length !== 1) {
+    return new RestError(
+      406,
+      'PGRST116',
+      'JSON object requested, multiple (or no) rows returned',
+      `The result contains ${items.length} rows`,
+    );
+  }
+  const isRead = options.method === 'GET' || options.method === 'HEAD';
+  const shownTotal = total ?? (options.countRequested && !isRead ? items.length : null);
+  const range =
+    items.length > 0 && isRead
+      ? `${compiled.offset}-${compiled.offset + items.length - 1}/${shownTotal ?? '*'}`
+      : `*/${shownTotal ?? '*'}`;
+  return {
+    status: isRead ? 200 : writeStatus,
+    body: options.method === 'HEAD' ? undefined : options.single ? items[0] : `[${items.join(',')}]`,
+    headers: { 'content-range': range },
+  };
+}

@@ -1,0 +1,143 @@
+// The `/rest/v1` API: table reads and writes and procedure calls, run as the caller.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { RoleNotAllowedError } from '../db/asRole.ts';
+import { HttpError, readBody, sendJson } from '../http/reply.ts';
+import { requestClaims } from '../http/requestClaims.ts';
+import { corsHeaders } from '../http/reply.ts';
+import type { ApiHandler, BackendContext } from '../types.ts';
+import { compileRequest, functionArgNames, type RestRequest, type RestTarget } from './compileRequest.ts';
+import { executeRest } from './executeRest.ts';
+import { parseQuery } from './parseQuery.ts';
+import { checkProfile, readAnswerShape, readPreferences, readRange } from './requestHeaders.ts';
+import { fromDatabaseError, isDatabaseError, RestError } from './RestError.ts';
+import { loadSchemaCatalog, type SchemaCatalog } from './schemaCatalog.ts';
+
+const bodyLimitBytes = 1024 * 1024;
+const methods = new Set(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
+
+export function createRestApi(ctx: BackendContext): ApiHandler {
+  const catalog = new CatalogCache(ctx);
+  return async (req, res, url) => {
+    let signedIn = false;
+    try {
+      const target = restTarget(url.pathname.replace(/^\/rest\/v1/, ''));
+      if (!target) {
+        sendJson(res, 200, { swagger: '2.0', info: { title: 'QuorNet REST API' }, paths: {} });
+        return;
+      }
+      const method = (req.method ?? 'GET').toUpperCase();
+      if (!methods.has(method) || (target.kind === 'function' && method !== 'GET' && method !== 'HEAD' && method !== 'POST')) {
+        throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+      }
+      const claims = await requestClaims(req, ctx);
+      if (!claims) throw new RestError(401, 'PGRST301', 'Invalid or missing API key', 'Send a valid apikey or Authorization: Bearer token');
+      signedIn = claims.role !== 'anon';
+      checkProfile(req.headers);
+      const shape = readAnswerShape(req.headers);
+      const prefer = readPreferences(req.headers, method, target.kind === 'function');
+      const body = method === 'POST' || method === 'PATCH' ? await readJsonBody(req) : undefined;
+      const request = await catalog.retryingOnMiss(async (schema) => {
+        const query = parseQuery(url.searchParams, target.kind === 'function' ? functionArgNames(schema, target.name) : undefined);
+        const range = readRange(req.headers);
+        if (range && !query.limits.has('')) query.limits.set('', range);
+        const restRequest: RestRequest = { method: method as RestRequest['method'], target, query, body, prefer, stripNulls: shape.stripNulls };
+        return { restRequest, compiled: compileRequest(schema, restRequest) };
+      });
+      const answer = await executeRest(ctx.pool, claims, request.compiled, {
+        method,
+        isFunction: target.kind === 'function',
+        single: shape.single,
+        countRequested: prefer.count,
+      });
+      res.writeHead(answer.status, {
+        ...corsHeaders,
+        ...(answer.body !== undefined || method === 'HEAD' ? { 'content-type': 'application/json; charset=utf-8' } : {}),
+        ...answer.headers,
+      });
+      res.end(method === 'HEAD' ? undefined : answer.body);
+    } catch (error) {
+      sendRestError(res, error, signedIn);
+    }
+  };
+}
+
+function restTarget(path: string): RestTarget | null {
+  const parts = path.split('/').filter(Boolean).map((part) => decodeURIComponent(part));
+  if (parts.length === 0) return null;
+  if (parts[0] === 'rpc' && parts.length === 2) return { kind: 'function', name: parts[1] };
+  if (parts.length === 1) return { kind: 'table', name: parts[0] };
+  throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
+}
+
+async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  const type = (req.headers['content-type'] ?? 'application/json').toLowerCase();
+  if (!type.startsWith('application/json') && !type.startsWith('text/plain')) {
+    throw new RestError(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
+  }
+  const raw = (await readBody(req, bodyLimitBytes)).toString('utf8');
+  if (raw.trim() === '') return {};
+  try {
+    return JSON.parse(raw);
+  } catch (error) {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json', (error as Error).message);
+  }
+}
+
+function sendRestError(res: ServerResponse, error: unknown, signedIn: boolean): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if (error instanceof RestError) {
+    sendJson(res, error.status, error.toBody());
+  } else if (error instanceof HttpError) {
+    sendJson(res, error.status, error.body);
+  } else if (error instanceof RoleNotAllowedError) {
+    sendJson(res, 401, new RestError(401, 'PGRST301', error.message).toBody());
+  } else if (isDatabaseError(error)) {
+    const restError = fromDatabaseError(error, signedIn);
+    sendJson(res, restError.status, restError.toBody());
+  } else {
+    console.error('rest: unexpected failure:', error instanceof Error ? error.message : String(error));
+    sendJson(res, 500, { code: 'PGRST000', message: 'Internal server error', details: null, hint: null });
+  }
+}
+
+/** The catalog, loaded on first use and reloaded (at most once a second) when a request names something unknown. */
+class CatalogCache {
+  private current: Promise<SchemaCatalog> | null = null;
+  private loadedAt = 0;
+  private readonly ctx: BackendContext;
+
+  constructor(ctx: BackendContext) {
+    this.ctx = ctx;
+  }
+
+  private load(): Promise<SchemaCatalog> {
+    this.loadedAt = Date.now();
+    const loading = (async () => {
+      const client = await this.ctx.pool.connect();
+      try {
+        return await loadSchemaCatalog(client);
+      } finally {
+        client.release();
+      }
+    })();
+    loading.catch(() => {
+      if (this.current === loading) this.current = null;
+    });
+    this.current = loading;
+    return loading;
+  }
+
+  async retryingOnMiss<T>(work: (catalog: SchemaCatalog) => T | Promise<T>): Promise<T> {
+    const catalog = await (this.current ?? this.load());
+    try {
+      return await work(catalog);
+    } catch (error) {
+      const miss = error instanceof RestError && (error.code === 'PGRST205' || error.code === 'PGRST202' || error.code === 'PGRST200');
+      if (!miss || Date.now() - this.loadedAt < 1000) throw error;
+      return work(await this.load());
+    }
+  }
+}

@@ -1,0 +1,132 @@
+// Parses the `select` parameter: columns with aliases and casts, `*`, embeds with hints, `...` spreads.
+import { badRequest } from './RestError.ts';
+
+export type SelectItem =
+  | { kind: 'star' }
+  | { kind: 'column'; name: string; alias?: string; cast?: string }
+  | {
+      kind: 'embed';
+      name: string;
+      alias?: string;
+      hints: string[];
+      inner: boolean;
+      spread: boolean;
+      items: SelectItem[];
+    };
+
+const nameChar = /[\p{L}\p{N}_$\- ]/u;
+const castPattern = /^[a-z_][a-z0-9_]*( [a-z_][a-z0-9_]*)*(\[\])?$/;
+
+export function parseSelect(text: string): SelectItem[] {
+  const parser = new SelectParser(text);
+  const items = parser.list();
+  if (!parser.atEnd()) parser.fail('unexpected ")"');
+  return items;
+}
+
+class SelectParser {
+  private position = 0;
+  private readonly text: string;
+
+  constructor(text: string) {
+    this.text = text;
+  }
+
+  atEnd(): boolean {
+    return this.position >= this.text.length;
+  }
+
+  fail(reason: string): never {
+    throw badRequest(
+      'PGRST100',
+      `"failed to parse select parameter (${this.text})" (line 1, column ${this.position + 1})`,
+      reason,
+    );
+  }
+
+  private peek(length = 1): string {
+    return this.text.slice(this.position, this.position + length);
+  }
+
+  private skipSpaces(): void {
+    while (this.peek() === ' ' || this.peek() === '\t' || this.peek() === '\n') this.position += 1;
+  }
+
+  list(): SelectItem[] {
+    const items: SelectItem[] = [];
+    this.skipSpaces();
+    if (this.atEnd() || this.peek() === ')') return items.length === 0 && this.atEnd() ? [{ kind: 'star' }] : items;
+    for (;;) {
+      items.push(this.item());
+      this.skipSpaces();
+      if (this.peek() !== ',') return items;
+      this.position += 1;
+      this.skipSpaces();
+    }
+  }
+
+  private item(): SelectItem {
+    if (this.peek() === '*') {
+      this.position += 1;
+      return { kind: 'star' };
+    }
+    const spread = this.peek(3) === '...';
+    if (spread) this.position += 3;
+    let name = this.name();
+    let alias: string | undefined;
+    if (this.peek() === ':' && this.peek(2) !== '::') {
+      this.position += 1;
+      alias = name;
+      name = this.name();
+    }
+    let cast: string | undefined;
+    if (this.peek(2) === '::') {
+      this.position += 2;
+      const start = this.position;
+      while (/[a-z0-9_ [\]]/i.test(this.peek()) && !this.atEnd()) this.position += 1;
+      cast = this.text.slice(start, this.position).trim().toLowerCase();
+      if (!castPattern.test(cast)) this.fail(`invalid cast "${cast}"`);
+    }
+    const hints: string[] = [];
+    let inner = false;
+    while (this.peek() === '!') {
+      this.position += 1;
+      const hint = this.name();
+      if (hint === 'inner') inner = true;
+      else if (hint !== 'left') hints.push(hint);
+    }
+    if (this.peek() === '(') {
+      if (cast) this.fail('an embedded resource cannot be cast');
+      this.position += 1;
+      const items = this.list();
+      if (this.peek() !== ')') this.fail('expected ")"');
+      this.position += 1;
+      return { kind: 'embed', name, alias, hints, inner, spread, items: items.length ? items : [{ kind: 'star' }] };
+    }
+    if (spread) this.fail('"..." must precede an embedded resource');
+    if (hints.length > 0 || inner) this.fail('"!" hints apply only to embedded resources');
+    return { kind: 'column', name, alias, cast };
+  }
+
+  private name(): string {
+    this.skipSpaces();
+    if (this.peek() === '"') {
+      this.position += 1;
+      let value = '';
+      while (!this.atEnd() && this.peek() !== '"') {
+        if (this.peek() === '\\' && this.position + 1 < this.text.length) this.position += 1;
+        value += this.peek();
+        this.position += 1;
+      }
+      if (this.atEnd()) this.fail('unterminated quoted name');
+      this.position += 1;
+      if (!value) this.fail('empty name');
+      return value;
+    }
+    const start = this.position;
+    while (!this.atEnd() && nameChar.test(this.peek())) this.position += 1;
+    const value = this.text.slice(start, this.position).trim();
+    if (!value) this.fail(this.atEnd() ? 'unexpected end of input' : `unexpected "${this.peek()}"`);
+    return value;
+  }
+}

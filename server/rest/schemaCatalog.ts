@@ -1,0 +1,163 @@
+// The exposed schema as the REST compiler needs it, read from the PostgreSQL catalog.
+import type { ClientBase } from 'pg';
+
+export interface ColumnInfo {
+  name: string;
+  type: string;
+  isArray: boolean;
+}
+
+export interface ForeignKeyInfo {
+  name: string;
+  /** The referencing table and its columns. */
+  table: string;
+  columns: string[];
+  /** The referenced table and its columns. */
+  refTable: string;
+  refColumns: string[];
+}
+
+export interface TableInfo {
+  name: string;
+  columns: Map<string, ColumnInfo>;
+  primaryKey: string[];
+}
+
+export interface FunctionArg {
+  name: string;
+  type: string;
+  hasDefault: boolean;
+}
+
+export interface FunctionInfo {
+  name: string;
+  args: FunctionArg[];
+  returnsSet: boolean;
+  /** Output columns for table-like results; null for a scalar result. */
+  resultColumns: Map<string, ColumnInfo> | null;
+  /** The table whose rows the function returns, when it returns a table's row type. */
+  resultTable: string | null;
+  returnsVoid: boolean;
+}
+
+export interface SchemaCatalog {
+  schema: string;
+  tables: Map<string, TableInfo>;
+  foreignKeys: ForeignKeyInfo[];
+  functions: Map<string, FunctionInfo[]>;
+}
+
+export async function loadSchemaCatalog(client: ClientBase, schema = 'public'): Promise<SchemaCatalog> {
+  const columns = await client.query<{ table_name: string; name: string; type: string; is_array: boolean }>(
+    `select c.relname as table_name, a.attname as name,
+            format_type(a.atttypid, null) as type, t.typcategory = 'A' as is_array
+       from pg_attribute a
+       join pg_class c on c.oid = a.attrelid
+       join pg_namespace n on n.oid = c.relnamespace
+       join pg_type t on t.oid = a.atttypid
+      where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')
+        and a.attnum > 0 and not a.attisdropped
+      order by c.relname, a.attnum`,
+    [schema],
+  );
+  const tables = new Map<string, TableInfo>();
+  for (const row of columns.rows) {
+    let table = tables.get(row.table_name);
+    if (!table) {
+      table = { name: row.table_name, columns: new Map(), primaryKey: [] };
+      tables.set(row.table_name, table);
+    }
+    table.columns.set(row.name, { name: row.name, type: row.type, isArray: row.is_array });
+  }
+
+  const keys = await client.query<{
+    name: string;
+    kind: string;
+    table_name: string;
+    columns: string[];
+    ref_table: string | null;
+    ref_columns: string[] | null;
+  }>(
+    `select con.conname as name, con.contype as kind, c.relname as table_name,
+            array(select a.attname::text from unnest(con.conkey) with ordinality k(attnum, i)
+                    join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum order by k.i) as columns,
+            rc.relname as ref_table,
+            array(select a.attname::text from unnest(con.confkey) with ordinality k(attnum, i)
+                    join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.attnum order by k.i) as ref_columns
+       from pg_constraint con
+       join pg_class c on c.oid = con.conrelid
+       join pg_namespace n on n.oid = c.relnamespace
+       left join pg_class rc on rc.oid = con.confrelid
+       left join pg_namespace rn on rn.oid = rc.relnamespace
+      where n.nspname = $1 and con.contype in ('p', 'f') and (con.contype = 'p' or rn.nspname = $1)
+      order by con.conname`,
+    [schema],
+  );
+  const foreignKeys: ForeignKeyInfo[] = [];
+  for (const key of keys.rows) {
+    if (key.kind === 'p') {
+      const table = tables.get(key.table_name);
+      if (table) table.primaryKey = key.columns;
+    } else if (key.ref_table && key.ref_columns) {
+      foreignKeys.push({
+        name: key.name,
+        table: key.table_name,
+        columns: key.columns,
+        refTable: key.ref_table,
+        refColumns: key.ref_columns,
+      });
+    }
+  }
+
+  const procs = await client.query<{
+    name: string;
+    arg_names: string[] | null;
+    arg_modes: string[] | null;
+    arg_types: string[];
+    default_count: number;
+    returns_set: boolean;
+    return_type: string;
+    return_relation: string | null;
+    return_category: string;
+  }>(
+    `select p.proname as name, p.proargnames::text[] as arg_names, p.proargmodes::text[] as arg_modes,
+            array(select format_type(t, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) t) as arg_types,
+            p.pronargdefaults as default_count, p.proretset as returns_set,
+            format_type(p.prorettype, null) as return_type,
+            rel.relname as return_relation, rt.typtype as return_category
+       from pg_proc p
+       join pg_namespace n on n.oid = p.pronamespace
+       join pg_type rt on rt.oid = p.prorettype
+       left join pg_class rel on rel.oid = rt.typrelid and rel.relnamespace = n.oid
+      where n.nspname = $1 and p.prokind = 'f'
+        and rt.typname <> 'trigger'`,
+    [schema],
+  );
+  const functions = new Map<string, FunctionInfo[]>();
+  for (const proc of procs.rows) {
+    const modes = proc.arg_modes ?? proc.arg_types.map(() => 'i');
+    const names = proc.arg_names ?? [];
+    const inputs: FunctionArg[] = [];
+    const outputs = new Map<string, ColumnInfo>();
+    proc.arg_types.forEach((type, index) => {
+      const mode = modes[index];
+      const name = names[index] ?? '';
+      if (mode === 'i' || mode === 'b' || mode === 'v') inputs.push({ name, type, hasDefault: false });
+      if (mode === 't' || mode === 'o' || mode === 'b') outputs.set(name, { name, type, isArray: type.endsWith('[]') });
+    });
+    inputs.slice(inputs.length - proc.default_count).forEach((arg) => (arg.hasDefault = true));
+    const resultTable = proc.return_relation && tables.has(proc.return_relation) ? proc.return_relation : null;
+    const resultColumns =
+      outputs.size > 0 ? outputs : resultTable ? (tables.get(resultTable)?.columns ?? null) : null;
+    const info: FunctionInfo = {
+      name: proc.name,
+      args: inputs,
+      returnsSet: proc.returns_set,
+      resultColumns,
+      resultTable,
+      returnsVoid: proc.return_type === 'void',
+    };
+    functions.set(proc.name, [...(functions.get(proc.name) ?? []), info]);
+  }
+  return { schema, tables, foreignKeys, functions };
+}
