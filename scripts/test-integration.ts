@@ -1,5 +1,5 @@
 // `npm run test:integration`: one PostgreSQL cluster and one migrated template for the whole run,
-// then Node's test runner over test/integration, whose backends clone that template.
+// then Node's test runner over the server unit tests and test/integration, whose backends clone that template.
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import pg from 'pg';
@@ -8,7 +8,7 @@ import { serverUrlVariable, startTestDatabaseServer, templateVariable } from '..
 const server = await startTestDatabaseServer();
 await dropLeftoverDatabases(server.serverUrl);
 
-const patterns = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['test/integration/**/*.test.ts'];
+const patterns = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['server/**/*.test.ts', 'test/integration/**/*.test.ts'];
 const concurrency = Math.max(1, Math.min(8, os.availableParallelism() - 1));
 const child = spawn(
   process.execPath,

@@ -54,7 +54,7 @@ export function sendJson(
 /** Answers a CORS preflight; true when the request was one. */
 export function answerPreflight(req: IncomingMessage, res: ServerResponse): boolean {
   if (req.method !== 'OPTIONS') return false;
-  res.writeHead(204, corsHeaders);
+  res.writeHead(200, { ...corsHeaders, 'content-length': '0' });
   res.end();
   return true;
 }

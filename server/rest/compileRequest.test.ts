@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { compileRequest, type Preferences, type RestRequest } from './compileRequest.ts';
+import { parseQuery } from './parseQuery.ts';
+import { RestError } from './RestError.ts';
+import type { ColumnInfo, SchemaCatalog } from './schemaCatalog.ts';
+
+const columns = (...names: string[]) =>
+  new Map<string, ColumnInfo>(names.map((name) => [name, { name, type: 'text', isArray: false }]));
+
+/** A small catalog in the app's shape: posts by profiles, posts sharing posts, comments under posts. */
+const catalog: SchemaCatalog = {
+  schema: 'public',
+  tables: new Map([
+    ['profiles', { name: 'profiles', columns: columns('id', 'username', 'display_name', 'avatar_url'), primaryKey: ['id'] }],
+    ['posts', { name: 'posts', columns: columns('post_id', 'user_id', 'content', 'likes_count', 'created_at', 'shared_post_id', 'post_type'), primaryKey: ['post_id'] }],
+    ['comments', { name: 'comments', columns: columns('id', 'post_id', 'user_id', 'content'), primaryKey: ['id'] }],
+    ['follows', { name: 'follows', columns: columns('follower_id', 'following_id', 'created_at'), primaryKey: ['follower_id', 'following_id'] }],
+  ]),
+  foreignKeys: [
+    { name: 'posts_user_id_fkey', table: 'posts', columns: ['user_id'], refTable: 'profiles', refColumns: ['id'] },
+    { name: 'posts_shared_post_id_fkey', table: 'posts', columns: ['shared_post_id'], refTable: 'posts', refColumns: ['post_id'] },
+    { name: 'comments_post_id_fkey', table: 'comments', columns: ['post_id'], refTable: 'posts', refColumns: ['post_id'] },
+    { name: 'comments_user_id_fkey', table: 'comments', columns: ['user_id'], refTable: 'profiles', refColumns: ['id'] },
+    { name: 'follows_follower_id_fkey', table: 'follows', columns: ['follower_id'], refTable: 'profiles', refColumns: ['id'] },
+    { name: 'follows_following_id_fkey', table: 'follows', columns: ['following_id'], refTable: 'profiles', refColumns: ['id'] },
+  ],
+  functions: new Map([
+    ['get_feed', [{ name: 'get_feed', args: [{ name: 'p_limit', type: 'integer', hasDefault: true }], returnsSet: true, resultColumns: columns('post_id', 'content'), resultTable: null, returnsVoid: false }]],
+    ['is_free', [{ name: 'is_free', args: [{ name: 'p_name', type: 'text', hasDefault: false }], returnsSet: false, resultColumns: null, resultTable: null, returnsVoid: false }]],
+  ]),
+};
+
+const noPreferences: Preferences = { returnRepresentation: true, count: false, resolution: null };
+
+function compile(
+  method: RestRequest['method'],
+  target: string,
+  search: string,
+  options: { body?: unknown; prefer?: Partial<Preferences> } = {},
+) {
+  const [kind, name] = target.startsWith('rpc/') ? (['function', target.slice(4)] as const) : (['table', target] as const);
+  const argNames = kind === 'function' ? new Set(catalog.functions.get(name)?.flatMap((fn) => fn.args.map((arg) => arg.name))) : undefined;
+  return compileRequest(catalog, {
+    method,
+    target: { kind, name },
+    query: parseQuery(new URLSearchParams(search), argNames),
+    body: options.body,
+    prefer: { ...noPreferences, ...options.prefer },
+    stripNulls: false,
+  });
+}
+
+function rejection(run: () => unknown): RestError {
+  try {
+    run();
+  } catch (error) {
+    assert.ok(error instanceof RestError, `expected a RestError, got ${String(error)}`);
+    return error;
+  }
+  assert.fail('expected the request to be refused');
+}
+
+describe('reads', () => {
+  test('the embedded post request: author spread, shared post by column with its own author', () => {
+    const { statement } = compile(
+      'GET',
+      'posts',
+      'select=*,...posts_user_id_fkey(avatar_url,display_name,username),shared_post:shared_post_id(*,author:posts_user_id_fkey(username))&post_type=eq.48h&order=likes_count.desc,created_at.desc&offset=20&limit=20',
+    );
+    assert.match(statement.text, /left join lateral \(select t\d+\."avatar_url" as "avatar_url", .* from "public"\."profiles" t\d+ where t\d+\."id" = t0\."user_id" limit 1\) s\d+ on true/);
+    assert.match(statement.text, /s\d+\."username" as "username"/);
+    assert.match(statement.text, /\(select to_json\(r\d+\) from \(select .* from "public"\."posts" t\d+ where t\d+\."post_id" = t0\."shared_post_id" limit 1\) r\d+\) as "shared_post"/);
+    assert.match(statement.text, /where t0\."post_type" = \$1 order by t0\."likes_count" desc, t0\."created_at" asc|where t0\."post_type" = \$1 order by t0\."likes_count" desc, t0\."created_at" desc limit \$2 offset \$3/);
+    assert.deepEqual(statement.values, ['48h', 20, 20]);
+  });
+
+  test('to-many embeds aggregate into a list with their own filters, order and limit', () => {
+    const { statement } = compile('GET', 'posts', 'select=post_id,comments(id,content)&comments.content=ilike.*hi*&comments.order=id.desc&comments.limit=3');
+    assert.match(statement.text, /coalesce\(\(select json_agg\(r\d+\) from \(select .* from "public"\."comments" t\d+ where t\d+\."post_id" = t0\."post_id" and t\d+\."content"::text ilike \$1 order by t\d+\."id" desc limit \$2\) r\d+\), '\[\]'::json\) as "comments"/);
+    assert.deepEqual(statement.values, ['%hi%', 3]);
+  });
+
+  test('an inner embed keeps only parents that have a matching row', () => {
+    const { statement } = compile('GET', 'posts', 'select=post_id,profiles!inner(username)&profiles.username=eq.an');
+    assert.match(statement.text, /where exists \(select 1 from "public"\."profiles" t\d+ where t\d+\."id" = t0\."user_id" and t\d+\."username" = \$\d\)/);
+  });
+
+  test('or-trees and in-lists bind every value, quoted text included', () => {
+    const { statement } = compile(
+      'GET',
+      'profiles',
+      `or=(display_name.ilike."*a,b(c)\\"d*",and(username.eq.x,id.not.in.(1,"2,3")))&id=neq.'; drop table posts; --`,
+    );
+    assert.match(statement.text, /\(t0\."display_name"::text ilike \$1 or \(t0\."username" = \$2 and not \(t0\."id" = any\(\$3\)\)\)\) and t0\."id" <> \$4/);
+    assert.deepEqual(statement.values, ['%a,b(c)"d%', 'x', ['1', '2,3'], "'; drop table posts; --"]);
+  });
+
+  test('exact counts reuse the filters without the order and limit', () => {
+    const { statement, count } = compile('HEAD', 'posts', 'select=*&user_id=eq.u1&limit=5', { prefer: { count: true } });
+    assert.equal(statement.text, 'select null::text as j where false');
+    assert.ok(count);
+    assert.match(count.text, /^select count\(\*\)::bigint as n from \(select .* from "public"\."posts" t0 where t0\."user_id" = \$1\) _c$/);
+    assert.deepEqual(count.values, ['u1']);
+  });
+
+  test('filters by "is" map to SQL truth tests, never to bound text', () => {
+    const { statement } = compile('GET', 'comments', 'content=is.null&id=not.is.null');
+    assert.match(statement.text, /t0\."content" is null and not \(t0\."id" is null\)/);
+    assert.deepEqual(statement.values, []);
+  });
+});
+
+describe('writes', () => {
+  test('an upsert on id merges the other columns', () => {
+    const { statement } = compile('POST', 'profiles', 'on_conflict=id', { body: { id: 'u1', username: 'an' }, prefer: { resolution: 'merge', returnRepresentation: false } });
+    assert.equal(
+      statement.text,
+      'with _w as (insert into "public"."profiles" as t0 ("id", "username") select "id", "username" from json_populate_recordset(null::"public"."profiles", $1::json) on conflict ("id") do update set "username" = excluded."username" returning 1) select count(*)::int as n from _w',
+    );
+    assert.deepEqual(statement.values, ['[{"id":"u1","username":"an"}]']);
+  });
+
+  test('ignore-duplicates does nothing on conflict; an update filters and returns rows', () => {
+    assert.match(compile('POST', 'follows', '', { body: [{ follower_id: 'a', following_id: 'b' }], prefer: { resolution: 'ignore' } }).statement.text, /on conflict \("follower_id", "following_id"\) do nothing returning \*/);
+    const update = compile('PATCH', 'posts', 'post_id=eq.7&select=post_id', { body: { content: 'x' } });
+    assert.match(update.statement.text, /^with _w as \(update "public"\."posts" as t0 set "content" = _b\."content" from json_populate_record\(null::"public"\."posts", \$1::json\) _b where t0\."post_id" = \$2 returning \*\) select to_json\(_r\)::text as j from \(select t0\."post_id" as "post_id" from _w t0\) _r$/);
+    assert.deepEqual(update.statement.values, ['{"content":"x"}', '7']);
+  });
+
+  test('a delete binds its filters', () => {
+    const { statement } = compile('DELETE', 'follows', 'follower_id=eq.a&following_id=eq.b', { prefer: { returnRepresentation: false } });
+    assert.equal(statement.text, 'with _w as (delete from "public"."follows" as t0 where t0."follower_id" = $1 and t0."following_id" = $2 returning 1) select count(*)::int as n from _w');
+  });
+});
+
+describe('procedure calls', () => {
+  test('named arguments are bound and cast to the declared type; set results accept filters', () => {
+    const { statement } = compile('POST', 'rpc/get_feed', 'content=neq.x', { body: { p_limit: 5 } });
+    assert.match(statement.text, /from "public"\."get_feed"\("p_limit" := \$1::integer\) t0 where t0\."content" <> \$2/);
+    assert.deepEqual(statement.values, ['5', 'x']);
+    const byGet = compile('GET', 'rpc/get_feed', 'p_limit=3');
+    assert.deepEqual(byGet.statement.values, ['3']);
+  });
+
+  test('a scalar result is one JSON value', () => {
+    const { statement, result } = compile('POST', 'rpc/is_free', '', { body: { p_name: 'an' } });
+    assert.equal(result, 'scalar');
+    assert.equal(statement.text, 'select to_json("public"."is_free"("p_name" := $1::text))::text as j');
+  });
+});
+
+describe('refusals', () => {
+  const cases: Array<[label: string, run: () => unknown, status: number, code: string]> = [
+    ['unknown table', () => compile('GET', 'secrets', ''), 404, 'PGRST205'],
+    ['unknown column in select', () => compile('GET', 'posts', 'select=password'), 400, '42703'],
+    ['unknown column in a filter', () => compile('GET', 'posts', 'nope=eq.1'), 400, '42703'],
+    ['column name carrying SQL', () => compile('GET', 'posts', 'select=content from pg_shadow'), 400, '42703'],
+    ['quoted name carrying SQL', () => compile('GET', 'posts', 'select="content\\" from pg_shadow --"'), 400, '42703'],
+    ['unknown column in order', () => compile('GET', 'posts', 'order=pg_sleep.desc'), 400, '42703'],
+    ['unknown relation', () => compile('GET', 'posts', 'select=*,friends(*)'), 400, 'PGRST200'],
+    ['ambiguous relation', () => compile('GET', 'profiles', 'select=*,follows(*)'), 300, 'PGRST201'],
+    ['spread of a to-many relation', () => compile('GET', 'posts', 'select=...comments(id)'), 400, 'PGRST119'],
+    ['filter on an embed that is not selected', () => compile('GET', 'posts', 'author.username=eq.x'), 400, 'PGRST108'],
+    ['unknown operator', () => compile('GET', 'posts', 'content=between.1'), 400, 'PGRST100'],
+    ['bad limit', () => compile('GET', 'posts', 'limit=-1'), 400, 'PGRST100'],
+    ['unbalanced select', () => compile('GET', 'posts', 'select=*,profiles(id'), 400, 'PGRST100'],
+    ['cast that is not a type name', () => compile('GET', 'posts', 'select=content::text);drop'), 400, 'PGRST100'],
+    ['insert of an unknown column', () => compile('POST', 'posts', '', { body: { likes: 1 } }), 400, 'PGRST204'],
+    ['insert body that is not an object', () => compile('POST', 'posts', '', { body: [1, 2] }), 400, 'PGRST102'],
+    ['unknown function arguments', () => compile('POST', 'rpc/get_feed', '', { body: { p_user: 1 } }), 404, 'PGRST202'],
+    ['missing required argument', () => compile('POST', 'rpc/is_free', '', { body: {} }), 404, 'PGRST202'],
+  ];
+  for (const [label, run, status, code] of cases) {
+    test(label, () => {
+      const error = rejection(run);
+      assert.equal(error.status, status);
+      assert.equal(error.code, code);
+    });
+  }
+});
