@@ -1,0 +1,170 @@
+// Moderation: the moderate-post function's decisions and the rule that posts are judged on insert.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { freshBackend, type Member, type TestBackend } from './support/backend.ts';
+
+const vulgar = 'Ngôn từ thô tục';
+const insult = 'Xúc phạm';
+const slur = 'Ngôn từ kỳ thị';
+const threat = 'Đe dọa bạo lực';
+const spam = 'Nội dung rác, quảng cáo';
+
+// [text, expected reasons]
+const decisions: [string, string[]][] = [
+  // Clean Vietnamese, written with and without diacritics.
+  ['Xin chào các bạn, hôm nay trời đẹp quá!', []],
+  ['Cac ban oi, chieu nay lop minh nghi hoc nhe', []],
+  ['Buổi học hôm nay thật lớn lao, cái lon nước này cũng lớn', []],
+  ['lon bia nay ngon', []],
+  ['Dù mà trời mưa thì mình vẫn đi học', []],
+  ['Mệt do ngủ ít, con ngủ rồi, đeo kính vào đi', []],
+  ['met do ngu it', []],
+  ['Giết thời gian bằng cách đọc sách', []],
+  // Clean English words that contain a bad fragment.
+  ['The class assessment in Scunthorpe went well', []],
+  ['Shiitake mushrooms and a cocktail with the therapist', []],
+  ['Pass the glass, Dickens fans', []],
+  ['These are the skills you need', []],
+  // Vietnamese vulgarity, with diacritics, without them, in teen-code and with spacing tricks.
+  ['Đồ lồn', [vulgar]],
+  ['LỒNNNN', [vulgar]],
+  ['l.ồ.n', [vulgar]],
+  ['vai lon that su', [vulgar]],
+  ['Địt mẹ mày', [vulgar]],
+  ['dit me may', [vulgar]],
+  ['đ1t m3 m4y', [vulgar]],
+  ['Đ.M cuộc đời', [vulgar]],
+  ['d m', [vulgar]],
+  ['ĐMMMM', [vulgar]],
+  ['hay vcl', [vulgar]],
+  ['du ma', [vulgar]],
+  // English vulgarity with substitutions, stretching and separators.
+  ['fuck you', [vulgar]],
+  ['F U C K', [vulgar]],
+  ['f*ck this', [vulgar]],
+  ['fuuuuuck', [vulgar]],
+  ['f-u-c-k', [vulgar]],
+  ['Fück', [vulgar]],
+  ['$h1t happens', [vulgar]],
+  ['sh!t', [vulgar]],
+  ['fu\u200bck', [vulgar]],
+  // Insults, slurs, threats and spam.
+  ['Óc chó', [insult]],
+  ['oc cho', [insult]],
+  ['thằng ngu', [insult]],
+  ['b1tch', [insult]],
+  ['bê đê', [slur]],
+  ['n1gga', [slur]],
+  ['tao giet may', [threat]],
+  ['Tao sẽ giết mày', [threat]],
+  ['I will kill you', [threat]],
+  ['kys', [threat]],
+  ['Việc nhẹ lương cao, inbox ngay', [spam]],
+  ['kiem tien online tai nha', [spam]],
+  // Several reasons at once, in a fixed order.
+  ['đm thằng ngu, tao giết mày', [threat, vulgar, insult].sort()],
+];
+
+let backend: TestBackend;
+let member: Member;
+
+before(async () => {
+  backend = await freshBackend();
+  member = await backend.member('writer');
+});
+after(() => backend.stop());
+
+async function moderate(client: SupabaseClient, body: unknown) {
+  return client.functions.invoke<{ flagged: boolean; reasons: string[] }>('moderate-post', { body });
+}
+
+describe('moderate-post', () => {
+  test('judges a table of clean and dirty Vietnamese and English texts', async () => {
+    const wrong: string[] = [];
+    for (const [content, reasons] of decisions) {
+      const { data, error } = await moderate(member.client, { content, imageUrl: null });
+      assert.equal(error, null, content);
+      const expected = { flagged: reasons.length > 0, reasons };
+      if (JSON.stringify(data) !== JSON.stringify(expected)) {
+        wrong.push(`${JSON.stringify(content)}: got ${JSON.stringify(data)}, expected ${JSON.stringify(expected)}`);
+      }
+    }
+    assert.deepEqual(wrong, []);
+  });
+
+  test('takes an image address and a missing or empty text', async () => {
+    for (const body of [{ content: '', imageUrl: 'http://127.0.0.1/x.webp' }, { content: null }, {}]) {
+      const { data, error } = await moderate(member.client, body);
+      assert.equal(error, null);
+      assert.deepEqual(data, { flagged: false, reasons: [] });
+    }
+  });
+
+  test('refuses bodies that are not {content, imageUrl}', async () => {
+    for (const body of [{ content: 42 }, { content: 'ok', imageUrl: ['x'] }, 'just text']) {
+      const { error } = await moderate(member.client, body);
+      assert.equal((error as { context?: Response } | null)?.context?.status, 400, JSON.stringify(body));
+    }
+  });
+
+  test('answers only signed-in members', async () => {
+    const visitor = await moderate(backend.client(), { content: 'hello' });
+    assert.equal((visitor.error as { context?: Response } | null)?.context?.status, 401);
+    const forged = await fetch(`${backend.url}/functions/v1/moderate-post`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer not-a-token', apikey: backend.anonKey, 'content-type': 'application/json' },
+      body: '{"content":"hello"}',
+    });
+    assert.equal(forged.status, 401);
+    assert.equal(typeof (await forged.json()).message, 'string');
+    // Visitors cannot ask the database directly either.
+    const rpc = await backend.client().rpc('moderation_reasons', { p_content: 'hello' });
+    assert.notEqual(rpc.error, null);
+  });
+
+  test('answers the browser preflight with its CORS headers', async () => {
+    const response = await fetch(`${backend.url}/functions/v1/moderate-post`, { method: 'OPTIONS' });
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('access-control-allow-origin'), '*');
+    assert.match(response.headers.get('access-control-allow-headers') ?? '', /authorization/);
+  });
+});
+
+describe('posts are judged when written', () => {
+  test('an insert through the API with text the function flags is refused with a Vietnamese message', async () => {
+    for (const content of ['dit me may', 'Đ.M cuộc đời', 'f u c k']) {
+      const { data, error } = await member.client
+        .from('posts')
+        .insert({ user_id: member.id, content, post_type: '48h' })
+        .select()
+        .single();
+      assert.equal(data, null, content);
+      assert.match(error?.message ?? '', /^Nội dung vi phạm tiêu chuẩn cộng đồng: Ngôn từ thô tục/, content);
+    }
+    const { count } = await member.client.from('posts').select('*', { count: 'exact', head: true }).eq('user_id', member.id);
+    assert.equal(count, 0);
+  });
+
+  test('clean text is stored, and likes of a stored post are not judged again', async () => {
+    const { data: post, error } = await member.client
+      .from('posts')
+      .insert({ user_id: member.id, content: 'Cac ban oi, lon bia nay ngon', post_type: 'eternal' })
+      .select()
+      .single();
+    assert.equal(error, null);
+    assert.equal((await member.client.from('post_likes').insert({ post_id: post.post_id, user_id: member.id })).error, null);
+  });
+
+  test('a change of a post’s text is judged too, even by the service', async () => {
+    const { data: post } = await member.client
+      .from('posts')
+      .insert({ user_id: member.id, content: 'Chào buổi sáng', post_type: '48h' })
+      .select()
+      .single();
+    const { error } = await backend.serviceClient().from('posts').update({ content: 'vãi lồn' }).eq('post_id', post.post_id);
+    assert.match(error?.message ?? '', /^Nội dung vi phạm tiêu chuẩn cộng đồng/);
+    const { data: stored } = await member.client.from('posts').select('content').eq('post_id', post.post_id).single();
+    assert.equal(stored?.content, 'Chào buổi sáng');
+  });
+});
