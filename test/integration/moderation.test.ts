@@ -75,7 +75,7 @@ before(async () => {
 });
 after(() => backend.stop());
 
-async function moderate(client: SupabaseClient, body: unknown) {
+async function moderate(client: SupabaseClient, body: Record<string, unknown> | string) {
   return client.functions.invoke<{ flagged: boolean; reasons: string[] }>('moderate-post', { body });
 }
 
@@ -117,7 +117,7 @@ describe('moderate-post', () => {
       body: '{"content":"hello"}',
     });
     assert.equal(forged.status, 401);
-    assert.equal(typeof (await forged.json()).message, 'string');
+    assert.equal(typeof ((await forged.json()) as { message?: unknown }).message, 'string');
     // Visitors cannot ask the database directly either.
     const rpc = await backend.client().rpc('moderation_reasons', { p_content: 'hello' });
     assert.notEqual(rpc.error, null);
@@ -151,8 +151,9 @@ describe('posts are judged when written', () => {
       .from('posts')
       .insert({ user_id: member.id, content: 'Cac ban oi, lon bia nay ngon', post_type: 'eternal' })
       .select()
-      .single();
+      .single<{ post_id: number }>();
     assert.equal(error, null);
+    assert.ok(post);
     assert.equal((await member.client.from('post_likes').insert({ post_id: post.post_id, user_id: member.id })).error, null);
   });
 
@@ -161,7 +162,8 @@ describe('posts are judged when written', () => {
       .from('posts')
       .insert({ user_id: member.id, content: 'Chào buổi sáng', post_type: '48h' })
       .select()
-      .single();
+      .single<{ post_id: number }>();
+    assert.ok(post);
     const { error } = await backend.serviceClient().from('posts').update({ content: 'vãi lồn' }).eq('post_id', post.post_id);
     assert.match(error?.message ?? '', /^Nội dung vi phạm tiêu chuẩn cộng đồng/);
     const { data: stored } = await member.client.from('posts').select('content').eq('post_id', post.post_id).single();

@@ -83,7 +83,7 @@ describe('upload and public address', () => {
   test('an address that names no object answers 404 in JSON', async () => {
     const response = await fetch(publicUrl('avatars', `${alice.id}/missing.jpg`));
     assert.equal(response.status, 404);
-    assert.equal((await response.json()).statusCode, '404');
+    assert.equal(((await response.json()) as { statusCode: string }).statusCode, '404');
     const noBucket = await fetch(`${backend.url}/storage/v1/object/public/nothing/x.png`);
     assert.equal(noBucket.status, 404);
   });
