@@ -122,9 +122,9 @@ describe('writes', () => {
   });
 
   test('ignore-duplicates does nothing on conflict; an update filters and returns rows', () => {
-    assert.match(compile('POST', 'follows', '', { body: [{ follower_id: 'a', following_id: 'b' }], prefer: { resolution: 'ignore' } }).statement.text, /on conflict \("follower_id", "following_id"\) do nothing returning \*/);
+    assert.match(compile('POST', 'follows', '', { body: [{ follower_id: 'a', following_id: 'b' }], prefer: { resolution: 'ignore' } }).statement.text, /on conflict \("follower_id", "following_id"\) do nothing returning t0\.\*/);
     const update = compile('PATCH', 'posts', 'post_id=eq.7&select=post_id', { body: { content: 'x' } });
-    assert.match(update.statement.text, /^with _w as \(update "public"\."posts" as t0 set "content" = _b\."content" from json_populate_record\(null::"public"\."posts", \$1::json\) _b where t0\."post_id" = \$2 returning \*\) select to_json\(_r\)::text as j from \(select t0\."post_id" as "post_id" from _w t0\) _r$/);
+    assert.match(update.statement.text, /^with _w as \(update "public"\."posts" as t0 set "content" = _b\."content" from json_populate_record\(null::"public"\."posts", \$1::json\) _b where t0\."post_id" = \$2 returning t0\.\*\) select to_json\(_r\)::text as j from \(select t0\."post_id" as "post_id" from _w t0\) _r$/);
     assert.deepEqual(update.statement.values, ['{"content":"x"}', '7']);
   });
 

@@ -340,7 +340,7 @@ function returning(compiler: Compiler, request: RestRequest, source: Source, wri
   compiler.checkPathsUsed();
   const joins = node.joins.map((join) => ` ${join}`).join('');
   return {
-    text: `with _w as (${write} returning *) select ${jsonRow('_r', request.stripNulls)} from (select ${selectList(node.outputs)} from _w t0${joins}) _r`,
+    text: `with _w as (${write} returning t0.*) select ${jsonRow('_r', request.stripNulls)} from (select ${selectList(node.outputs)} from _w t0${joins}) _r`,
     values: compiler.params.values,
   };
 }
