@@ -25,3 +25,19 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+export interface BackendInfo {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  outboxUrl: string;
+}
+
+/** The run's local backend, started by scripts/test-e2e.ts. */
+export function backendInfo(): BackendInfo {
+  const { E2E_BACKEND_URL, E2E_ANON_KEY, E2E_SERVICE_ROLE_KEY, E2E_OUTBOX_URL } = process.env;
+  if (!E2E_BACKEND_URL || !E2E_ANON_KEY || !E2E_SERVICE_ROLE_KEY || !E2E_OUTBOX_URL) {
+    throw new Error('the backend settings are not set: run the journeys through `npm run test:e2e`');
+  }
+  return { url: E2E_BACKEND_URL, anonKey: E2E_ANON_KEY, serviceRoleKey: E2E_SERVICE_ROLE_KEY, outboxUrl: E2E_OUTBOX_URL };
+}

@@ -1,7 +1,7 @@
 // Build settings of the app; the defaults point at the local backend (`npm run backend`).
 const LOCAL_BACKEND_URL = 'http://127.0.0.1:54321';
 // The local backend's publishable key under its development JWT secret.
-const LOCAL_PUBLISHABLE_KEY = 'LOCAL_KEY_PENDING';
+const LOCAL_PUBLISHABLE_KEY = 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJxdW9ybmV0Iiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjcyMjU2MDAsImV4cCI6MjA4Mjc1ODQwMH0.R2G-YIsu6umqnUXRLLhnLc-f61isgsJXq34tgGwUQYg';
 
 function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() ? value.trim() : fallback;
