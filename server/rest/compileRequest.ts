@@ -251,6 +251,11 @@ class Compiler {
     return `${alias}.${quoteIdentifier(column.name)} ${term.descending ? 'desc' : 'asc'}${nulls}`;
   }
 
+  /** Writes take no order, but a named column must still exist. */
+  checkOrderColumns(source: Source, path: string): void {
+    for (const term of this.query.order.get(path) ?? []) this.column(source, term.column);
+  }
+
   /** Filters, orders and limits must each address the root or an embed of the select list. */
   checkPathsUsed(): void {
     for (const map of [this.query.filters, this.query.order, this.query.limits]) {
@@ -331,6 +336,7 @@ function compileRead(catalog: SchemaCatalog, request: RestRequest, tableName: st
 
 /** Selection over the rows a write returned (`_w`), with embeds; root filters are the write's own. */
 function returning(compiler: Compiler, request: RestRequest, source: Source, write: string): CompiledSql {
+  compiler.checkOrderColumns(source, '');
   if (!request.prefer.returnRepresentation) {
     compiler.node(source, 't0', [], '', false);
     compiler.checkPathsUsed();
