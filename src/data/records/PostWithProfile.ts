@@ -1,0 +1,10 @@
+import type { FeedPost } from './FeedPost';
+
+/** What a post card takes: the author and like fields beside the post itself. */
+export interface PostWithProfile {
+  avatar: string | null;
+  display_name: string | null;
+  user_name: string | null;
+  is_liked: boolean;
+  post_data: Omit<FeedPost, 'avatar_url' | 'display_name' | 'username' | 'is_liked'>;
+}
