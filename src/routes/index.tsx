@@ -1,5 +1,8 @@
-import { PendingPage } from '../ui/PendingPage';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function HomePage() {
-  return <PendingPage title="QuorNet" />;
+import { HomePage } from '../components/account/HomePage';
+
+export default function HomeRoute() {
+  const { stay } = useLocalSearchParams<{ stay?: string }>();
+  return <HomePage stay={stay === 'true'} />;
 }

@@ -1,5 +1,1 @@
-import { PendingPage } from '../ui/PendingPage';
-
-export default function NotificationsScreen() {
-  return <PendingPage title="Thông báo" />;
-}
+export { NotificationsScreen as default } from '../components/account/NotificationsScreen';

@@ -1,5 +1,1 @@
-import { PendingPage } from '../ui/PendingPage';
-
-export default function Settings() {
-  return <PendingPage title="Cài đặt" />;
-}
+export { Settings as default } from '../components/account/Settings';

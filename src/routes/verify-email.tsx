@@ -1,5 +1,8 @@
-import { PendingPage } from '../ui/PendingPage';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function VerifyEmail() {
-  return <PendingPage title="Xác nhận email" />;
+import { VerifyEmail } from '../components/account/VerifyEmail';
+
+export default function VerifyEmailRoute() {
+  const { email } = useLocalSearchParams<{ email?: string }>();
+  return <VerifyEmail email={typeof email === 'string' ? email : ''} />;
 }

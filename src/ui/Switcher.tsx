@@ -28,7 +28,9 @@ export function Switcher<T extends string>({ options, selectedValue, onSelect, c
             accessibilityRole="radio"
             accessibilityState={{ selected, checked: selected }}
             onPress={() => onSelect(option.value)}
-            className={`flex-1 items-center rounded-lg py-2 ${selected ? 'bg-muted' : ''}`}
+            // `bg-muted/100` rather than `bg-muted`: a class that sets a CSS variable (`--tw-bg-opacity`)
+            // appearing after the first render makes the native style runtime re-wrap the segment.
+            className={`flex-1 items-center rounded-lg py-2 ${selected ? 'bg-muted/100' : ''}`}
           >
             <Text className={`text-callout font-medium ${selected ? 'text-foreground' : 'text-muted-foreground'}`}>
               {option.label}

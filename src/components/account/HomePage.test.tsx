@@ -1,0 +1,231 @@
+import { Text } from 'react-native';
+import { fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import Toast from 'react-native-toast-message';
+
+import type { ProfileRecord } from '../../data/records/ProfileRecord';
+import HomeRoute from '../../routes/index';
+import type { AuthState } from '../../session/AuthProvider';
+
+let mockAuthState: AuthState;
+jest.mock('../../session/AuthProvider', () => ({ useAuth: () => mockAuthState }));
+
+const mockAuth = { signUp: jest.fn(), signInWithPassword: jest.fn() };
+jest.mock('../../session/backendClient', () => ({
+  backendClient: {
+    get auth() {
+      return mockAuth;
+    },
+  },
+}));
+
+const mockLogout = jest.fn(async () => ({ error: null }));
+jest.mock('../../data/session', () => ({
+  ...jest.requireActual('../../data/session'),
+  logout: () => mockLogout(),
+}));
+
+const member = { id: 'u1' } as AuthState['user'];
+const profile = (is_setup: boolean) => ({ id: 'u1', is_setup }) as ProfileRecord;
+const signedOut: AuthState = { user: null, profile: null, loading: false, refreshProfile: async () => {} };
+
+const routes = {
+  index: HomeRoute,
+  'verify-email': () => <Text>verify page</Text>,
+  'setup-profile': () => <Text>setup page</Text>,
+  feed_48h: () => <Text>feed page</Text>,
+};
+
+async function openHome(state: Partial<AuthState> = {}, initialUrl = '/') {
+  mockAuthState = { ...signedOut, ...state };
+  return renderRouter(routes, { initialUrl });
+}
+
+const field = (name: 'Email' | 'Mật khẩu') => screen.getByLabelText(name);
+const button = (name: string) => screen.getByRole('button', { name });
+
+async function fill(email: string, password: string) {
+  await fireEvent.changeText(field('Email'), email);
+  await fireEvent.changeText(field('Mật khẩu'), password);
+}
+
+const deferred = <T,>() => {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+};
+
+beforeEach(() => {
+  jest.spyOn(Toast, 'show').mockImplementation(() => {});
+  mockAuth.signUp.mockResolvedValue({ data: { user: { identities: [{}] }, session: null }, error: null });
+  mockAuth.signInWithPassword.mockResolvedValue({ data: {}, error: null });
+});
+
+describe('HomePage form checks', () => {
+  it.each([
+    ['Đăng ký', 'lan.tarvel.edu', 'secret1', 'Hãy nhập địa chỉ email hợp lệ'],
+    ['Đăng ký', '   ', 'secret1', 'Hãy nhập địa chỉ email hợp lệ'],
+    ['Đăng ký', 'lan@tarvel.edu', '12345', 'Mật khẩu phải có ít nhất 6 ký tự'],
+    ['Đăng ký', 'lan@tarvel.edu', '', 'Mật khẩu phải có ít nhất 6 ký tự'],
+    ['Đăng nhập', 'lan', 'secret1', 'Hãy nhập địa chỉ email hợp lệ'],
+    ['Đăng nhập', 'lan@tarvel.edu', '', 'Hãy nhập mật khẩu'],
+  ])('%s refuses %p / %p with %p and sends nothing', async (action, email, password, message) => {
+    await openHome();
+    await fill(email, password);
+    await fireEvent.press(button(action));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(mockAuth.signUp).not.toHaveBeenCalled();
+    expect(mockAuth.signInWithPassword).not.toHaveBeenCalled();
+  });
+
+  it('sends the trimmed lower-case address and the password as typed; a 5-character password signs in', async () => {
+    await openHome();
+    await fill('  Lan@Tarvel.EDU ', ' 1234');
+    await fireEvent.press(button('Đăng nhập'));
+    expect(mockAuth.signInWithPassword).toHaveBeenCalledWith({ email: 'lan@tarvel.edu', password: ' 1234' });
+    expect(field('Email').props.value).toBe('  Lan@Tarvel.EDU ');
+  });
+
+  it('lets a single letter before "@" through to sign-up, with the password untrimmed', async () => {
+    await openHome();
+    await fill('a@', ' secret ');
+    await fireEvent.press(button('Đăng ký'));
+    expect(mockAuth.signUp).toHaveBeenCalledWith(expect.objectContaining({ email: 'a@', password: ' secret ' }));
+  });
+});
+
+describe('HomePage backend answers', () => {
+  const taken = 'Email này đã được sử dụng. Hãy đăng nhập.';
+
+  it.each([
+    ['an "already registered" error', { data: { user: null, session: null }, error: { message: 'User already registered' } }, taken],
+    ['a "user already exists" error', { data: { user: null, session: null }, error: { message: 'A USER ALREADY EXISTS here' } }, taken],
+    ['a user without identities', { data: { user: { identities: [] }, session: null }, error: null }, taken],
+    ['an unknown error, unchanged', { data: { user: null, session: null }, error: { message: 'Signups not allowed' } }, 'Signups not allowed'],
+  ])('sign-up with %s shows %p', async (_case, answer, shown) => {
+    mockAuth.signUp.mockResolvedValue(answer);
+    const router = await openHome();
+    await fill('lan@tarvel.edu', 'secret1');
+    await fireEvent.press(button('Đăng ký'));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(router.getPathname()).toBe('/');
+    expect(button('Đăng ký')).toBeEnabled();
+  });
+
+  it('sign-up without a session pushes the verification page for the normalised address', async () => {
+    const router = await openHome();
+    await fill(' Lan@Tarvel.edu', 'secret1');
+    await fireEvent.press(button('Đăng ký'));
+    await screen.findByText('verify page');
+    expect(router.getPathname()).toBe('/verify-email');
+    expect(router.getSearchParams()).toEqual({ email: 'lan@tarvel.edu' });
+    expect(testRouter.canGoBack()).toBe(true);
+  });
+
+  it.each([
+    ['Invalid login credentials', 'Email hoặc mật khẩu không chính xác'],
+    ['Database error querying schema', 'Database error querying schema'],
+  ])('sign-in error %p shows %p under the fields', async (message, shown) => {
+    mockAuth.signInWithPassword.mockResolvedValue({ data: {}, error: { message } });
+    await openHome();
+    await fill('lan@tarvel.edu', 'secret1');
+    await fireEvent.press(button('Đăng nhập'));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(button('Đăng nhập')).toBeEnabled();
+  });
+
+  it('sign-in with an unconfirmed address warns and opens the verification page', async () => {
+    mockAuth.signInWithPassword.mockResolvedValue({ data: {}, error: { message: 'Email not confirmed' } });
+    const router = await openHome();
+    await fill('Lan@Tarvel.edu ', 'secret1');
+    await fireEvent.press(button('Đăng nhập'));
+    await screen.findByText('verify page');
+    expect(Toast.show).toHaveBeenCalledWith({
+      type: 'error',
+      text1: 'Chưa xác thực email',
+      text2: 'Hãy kiểm tra hộp thư để kích hoạt tài khoản',
+    });
+    expect(router.getSearchParams()).toEqual({ email: 'lan@tarvel.edu' });
+  });
+
+  it('clears each error only by editing its own field', async () => {
+    mockAuth.signInWithPassword.mockResolvedValue({ data: {}, error: { message: 'Invalid login credentials' } });
+    await openHome();
+    await fill('lan@tarvel.edu', 'secret1');
+    await fireEvent.press(button('Đăng nhập'));
+    await screen.findByText('Email hoặc mật khẩu không chính xác');
+    await fireEvent.changeText(field('Mật khẩu'), 'secret12');
+    expect(screen.queryByText('Email hoặc mật khẩu không chính xác')).toBeNull();
+
+    await fireEvent.changeText(field('Mật khẩu'), '');
+    await fireEvent.press(button('Đăng nhập'));
+    expect(screen.getByText('Hãy nhập mật khẩu')).toBeTruthy();
+    await fireEvent.changeText(field('Email'), 'lan@tarvel.edu.vn');
+    expect(screen.getByText('Hãy nhập mật khẩu')).toBeTruthy();
+    await fireEvent.changeText(field('Mật khẩu'), 'x');
+    expect(screen.queryByText('Hãy nhập mật khẩu')).toBeNull();
+  });
+
+  it('while a request runs, locks the fields and both buttons and ignores another press', async () => {
+    const pending = deferred<unknown>();
+    mockAuth.signInWithPassword.mockReturnValue(pending.promise);
+    await openHome();
+    await fill('lan@tarvel.edu', 'secret1');
+    await fireEvent.press(button('Đăng nhập'));
+    expect(button('Đăng nhập')).toBeDisabled();
+    expect(button('Đăng ký')).toBeDisabled();
+    expect(screen.queryByText('Đăng nhập')).toBeNull();
+    expect(field('Email').props.editable).toBe(false);
+    expect(field('Mật khẩu').props.editable).toBe(false);
+    await fireEvent.press(button('Đăng ký'));
+    expect(mockAuth.signUp).not.toHaveBeenCalled();
+    pending.resolve({ data: {}, error: { message: 'Invalid login credentials' } });
+    await screen.findByText('Email hoặc mật khẩu không chính xác');
+    expect(field('Email').props.editable).toBe(true);
+  });
+});
+
+describe('HomePage for a signed-in member', () => {
+  it.each([
+    ['a complete profile', profile(true), '/feed_48h', 'feed page'],
+    ['no profile row', null, '/setup-profile', 'setup page'],
+    ['an unfinished profile', profile(false), '/setup-profile', 'setup page'],
+  ])('with %s is replaced by its next page', async (_case, row, path, shown) => {
+    const router = await openHome({ user: member, profile: row });
+    await screen.findByText(shown);
+    expect(router.getPathname()).toBe(path);
+    expect(testRouter.canGoBack()).toBe(false);
+  });
+
+  it('waits while the session loads', async () => {
+    const router = await openHome({ user: member, profile: profile(true), loading: true });
+    expect(router.getPathname()).toBe('/');
+    expect(field('Email')).toBeTruthy();
+  });
+
+  it('with "stay" and a complete profile sees the form, a back arrow, and only the sign-out toast', async () => {
+    const router = await openHome({ user: member, profile: profile(true) }, '/?stay=true');
+    await fill('lan@tarvel.edu', 'secret1');
+    await fireEvent.press(button('Đăng ký'));
+    await fireEvent.press(button('Đăng nhập'));
+    expect(jest.mocked(Toast.show).mock.calls).toEqual([
+      [{ type: 'info', text1: 'Không thể đăng ký', text2: 'Hãy đăng xuất trước' }],
+      [{ type: 'info', text1: 'Không thể đăng nhập', text2: 'Hãy đăng xuất trước' }],
+    ]);
+    expect(mockAuth.signUp).not.toHaveBeenCalled();
+    expect(mockAuth.signInWithPassword).not.toHaveBeenCalled();
+    await fireEvent.press(button('Quay lại'));
+    await screen.findByText('feed page');
+    expect(router.getPathname()).toBe('/feed_48h');
+  });
+
+  it('with "stay" and an unfinished profile is offered setup or sign-out instead of the form', async () => {
+    const router = await openHome({ user: member, profile: profile(false) }, '/?stay=true');
+    expect(screen.queryByLabelText('Email')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Quay lại' })).toBeNull();
+    await fireEvent.press(button('Đăng xuất'));
+    expect(mockLogout).toHaveBeenCalledTimes(1);
+    expect(router.getPathname()).toBe('/');
+    await fireEvent.press(button('Quay lại hoàn tất profile'));
+    await waitFor(() => expect(router.getPathname()).toBe('/setup-profile'));
+  });
+});
