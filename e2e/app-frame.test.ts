@@ -27,14 +27,11 @@ describe('app frame', () => {
       await title.waitFor();
       const colours = await title.evaluate((heading) => {
         const page = heading.closest('[class*="bg-background"]') ?? document.body;
-        return {
-          page: getComputedStyle(page).backgroundColor,
-          text: getComputedStyle(heading).color,
-          label: getComputedStyle(heading.parentElement as Element).backgroundColor,
-        };
+        return { page: getComputedStyle(page).backgroundColor, text: getComputedStyle(heading).color };
       });
+      const field = await page.getByRole('textbox', { name: 'Email' }).evaluate((input) => getComputedStyle(input).backgroundColor);
       const theme = tokens.colors[scheme];
-      assert.deepEqual(colours, { page: rgb(theme.background), text: rgb(theme.foreground), label: rgb(theme.secondary) });
+      assert.deepEqual({ ...colours, field }, { page: rgb(theme.background), text: rgb(theme.foreground), field: rgb(theme.input) });
       await screenshot(page, `sign-in-${scheme}`);
       assert.deepEqual(errors, []);
       await page.context().close();
