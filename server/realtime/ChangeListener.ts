@@ -21,7 +21,8 @@ export const notificationChannel = 'row_changes';
 const maxBatchSize = 500;
 /** Beyond this many undelivered changes the feed is hopelessly behind; newer ones are dropped. */
 const maxPendingChanges = 100_000;
-const reconnectDelayMs = 1_000;
+const firstReconnectDelayMs = 1_000;
+const longestReconnectDelayMs = 30_000;
 
 export class ChangeListener {
   readonly #pool: Pool;
@@ -79,13 +80,15 @@ export class ChangeListener {
     this.#scheduleConnect();
   }
 
-  #scheduleConnect(): void {
+  #scheduleConnect(delayMs = firstReconnectDelayMs): void {
     this.#reconnectTimer = setTimeout(() => {
       this.#connect().catch((error: Error) => {
         console.error('realtime: change listener could not reconnect:', error.message);
-        this.#scheduleConnect();
+        if (!this.#stopped) this.#scheduleConnect(Math.min(delayMs * 2, longestReconnectDelayMs));
       });
-    }, reconnectDelayMs);
+    }, delayMs);
+    // A retry alone doesn't keep the process alive.
+    this.#reconnectTimer.unref();
   }
 
   #receive(payload: string | undefined): void {

@@ -1,0 +1,303 @@
+// The change feed through the real client: filters, channels, access rules and token refresh.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import { freshBackend, type Member, type TestBackend } from './support/backend.ts';
+
+type Row = Record<string, unknown>;
+/** A received change as the client hands it over (`new` is empty for a DELETE, `old` for an INSERT). */
+interface Change {
+  eventType: 'INSERT' | 'UPDATE' | 'DELETE';
+  schema: string;
+  table: string;
+  commit_timestamp: string;
+  new: Row;
+  old: Row;
+}
+
+interface Binding {
+  event: 'INSERT' | 'UPDATE' | 'DELETE' | '*';
+  table: string;
+  filter?: string;
+}
+
+interface Listening {
+  channel: RealtimeChannel;
+  changes: Change[];
+  /** Resolves with the first change (counting those already received) that satisfies `test`. */
+  waitFor(test: (change: Change) => boolean, timeoutMs?: number): Promise<Change>;
+  /** Set when the server closes the channel. */
+  closed: () => boolean;
+}
+
+let channelCount = 0;
+
+/** Opens a channel with the given bindings and waits until the server confirms it. */
+async function listen(client: SupabaseClient, bindings: Binding[]): Promise<Listening> {
+  channelCount += 1;
+  const channel = client.channel(`test_${channelCount}_${Date.now()}`);
+  const changes: Change[] = [];
+  const waiters: { test: (change: Change) => boolean; resolve: (change: Change) => void }[] = [];
+  for (const binding of bindings) {
+    channel.on<Row>('postgres_changes', { schema: 'public', ...binding }, (change) => {
+      const received = change as unknown as Change;
+      changes.push(received);
+      for (const waiter of waiters.filter((candidate) => candidate.test(received))) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(received);
+      }
+    });
+  }
+  let closed = false;
+  await new Promise<void>((resolve, reject) => {
+    channel.subscribe((status, error) => {
+      if (status === 'SUBSCRIBED') resolve();
+      else if (status === 'CLOSED') closed = true;
+      else reject(new Error(`${status}: ${error?.message}`));
+    });
+  });
+  return {
+    channel,
+    changes,
+    closed: () => closed,
+    waitFor(test, timeoutMs = 5_000) {
+      const found = changes.find(test);
+      if (found) return Promise.resolve(found);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no matching change arrived')), timeoutMs);
+        waiters.push({ test, resolve: (change) => (clearTimeout(timer), resolve(change)) });
+      });
+    },
+  };
+}
+
+/** The status and error message of a subscription the server should refuse. */
+async function refusal(client: SupabaseClient, binding: Binding): Promise<string> {
+  channelCount += 1;
+  const channel = client
+    .channel(`refused_${channelCount}`)
+    .on('postgres_changes', { schema: 'public', ...binding }, () => {});
+  const outcome = await new Promise<string>((resolve) => {
+    channel.subscribe((status, error) => resolve(error ? `${status}: ${error.message}` : status));
+  });
+  await client.removeChannel(channel);
+  return outcome;
+}
+
+async function createPost(member: Member, content: string): Promise<number> {
+  const { data, error } = await member.client
+    .from('posts')
+    .insert({ user_id: member.id, content, post_type: 'eternal' })
+    .select('post_id')
+    .single();
+  assert.equal(error, null);
+  return (data as { post_id: number }).post_id;
+}
+
+async function like(member: Member, postId: number): Promise<void> {
+  const { error } = await member.client.from('post_likes').insert({ post_id: postId, user_id: member.id });
+  assert.equal(error, null);
+}
+
+async function comment(member: Member, postId: number, content: string, parent: number | null = null): Promise<number> {
+  const { data, error } = await member.client
+    .from('comments')
+    .insert({ post_id: postId, user_id: member.id, content, parent_comment_id: parent })
+    .select('id')
+    .single();
+  assert.equal(error, null);
+  return (data as { id: number }).id;
+}
+
+const isUpdateOf = (postId: number, likes: number) => (change: Change) =>
+  change.eventType === 'UPDATE' && change.new.post_id === postId && change.new.likes_count === likes;
+
+describe('realtime change feed', () => {
+  let backend: TestBackend;
+  let alice: Member;
+  let bob: Member;
+  let carol: Member;
+
+  before(async () => {
+    backend = await freshBackend();
+    [alice, bob, carol] = await Promise.all([backend.member('Alice'), backend.member('Bob'), backend.member('Carol')]);
+  });
+
+  after(async () => {
+    await Promise.allSettled([alice, bob, carol].map((member) => member?.client.removeAllChannels()));
+    await backend?.stop();
+  });
+
+  it('sends a post UPDATE with its new counts to the subscribers whose filter it matches, on both serializers', async () => {
+    const watched = await createPost(alice, 'watched post');
+    const other = await createPost(alice, 'other post');
+    const detail = await listen(bob.client, [{ event: 'UPDATE', table: 'posts', filter: `post_id=eq.${watched}` }]);
+    const feed = await listen(carol.client, [{ event: 'UPDATE', table: 'posts' }]);
+    const legacyClient = createClient(backend.url, backend.anonKey, {
+      accessToken: async () => alice.accessToken,
+      realtime: { vsn: '1.0.0' },
+    });
+    // Takes the token from the callback before joining, as a signed-in client already has it.
+    await legacyClient.realtime.setAuth();
+    const legacy = await listen(legacyClient, [{ event: 'UPDATE', table: 'posts', filter: `post_id=eq.${watched}` }]);
+
+    await like(carol, other);
+    await like(bob, watched);
+    const change = await detail.waitFor(isUpdateOf(watched, 1));
+    assert.equal(change.schema, 'public');
+    assert.equal(change.table, 'posts');
+    assert.equal(change.new.comments_count, 0);
+    assert.equal(change.new.content, 'watched post');
+    assert.deepEqual(change.old, { post_id: watched });
+    assert.ok(!Number.isNaN(Date.parse(change.commit_timestamp)));
+    await legacy.waitFor(isUpdateOf(watched, 1));
+    await feed.waitFor(isUpdateOf(watched, 1));
+    assert.ok(feed.changes.some(isUpdateOf(other, 1)), 'the unfiltered feed gets every post');
+    assert.ok(!detail.changes.some((seen) => seen.new.post_id === other), 'the filter keeps other posts out');
+    await legacyClient.removeAllChannels();
+  });
+
+  it('sends comment INSERTs and DELETEs of the filtered post only, a DELETE with just the key and the filtered column', async () => {
+    const post = await createPost(alice, 'thread');
+    const elsewhere = await createPost(alice, 'elsewhere');
+    const thread = await listen(bob.client, [
+      { event: 'INSERT', table: 'comments', filter: `post_id=eq.${post}` },
+      { event: 'DELETE', table: 'comments', filter: `post_id=eq.${post}` },
+    ]);
+    await comment(carol, elsewhere, 'not here');
+    const top = await comment(carol, post, 'first!');
+    const reply = await comment(alice, post, 'a reply', top);
+
+    const inserted = await thread.waitFor((change) => change.eventType === 'INSERT' && change.new.id === reply);
+    assert.equal(inserted.new.parent_comment_id, top);
+    assert.equal(inserted.new.content, 'a reply');
+    const { error } = await carol.client.from('comments').delete().eq('id', top);
+    assert.equal(error, null);
+    // Removing the top comment takes its reply along: both removals arrive.
+    const removed = await thread.waitFor((change) => change.eventType === 'DELETE' && change.old.id === top);
+    await thread.waitFor((change) => change.eventType === 'DELETE' && change.old.id === reply);
+    assert.deepEqual(removed.old, { id: top, post_id: post });
+    assert.deepEqual(removed.new, {});
+    const seen = thread.changes.map((change) => `${change.eventType} ${change.eventType === 'DELETE' ? change.old.id : change.new.id}`);
+    assert.deepEqual(seen.slice(0, 2), [`INSERT ${top}`, `INSERT ${reply}`]);
+    assert.deepEqual(seen.slice(2).sort(), [`DELETE ${reply}`, `DELETE ${top}`].sort());
+  });
+
+  it('keeps two channels of one client apart, and removing one leaves the other', async () => {
+    const first = await createPost(alice, 'first');
+    const second = await createPost(alice, 'second');
+    const one = await listen(bob.client, [{ event: 'UPDATE', table: 'posts', filter: `post_id=eq.${first}` }]);
+    const two = await listen(bob.client, [{ event: 'UPDATE', table: 'posts', filter: `post_id=eq.${second}` }]);
+    await like(carol, first);
+    await like(carol, second);
+    await one.waitFor(isUpdateOf(first, 1));
+    await two.waitFor(isUpdateOf(second, 1));
+    assert.deepEqual(one.changes.map((change) => change.new.post_id), [first]);
+    assert.deepEqual(two.changes.map((change) => change.new.post_id), [second]);
+
+    assert.equal(await bob.client.removeChannel(one.channel), 'ok');
+    await like(alice, first);
+    await like(alice, second);
+    await two.waitFor(isUpdateOf(second, 2));
+    assert.equal(one.changes.length, 1, 'the removed channel gets nothing more');
+  });
+
+  it('gives a subscriber nothing of a row it may not read; a DELETE only the key', async () => {
+    await backend.sql(`select change_capture.watch('public.rorozuvus')`);
+    const post = await createPost(alice, 'sentinel');
+    const mailBindings: Binding[] = [
+      { event: '*', table: 'rorozuvus' },
+      { event: 'UPDATE', table: 'posts', filter: `post_id=eq.${post}` },
+    ];
+    const recipient = await listen(bob.client, mailBindings);
+    const outsider = await listen(carol.client, mailBindings);
+    const anonymous = backend.client();
+    const signedOut = await listen(anonymous, mailBindings);
+
+    const { data: mail, error } = await alice.client
+      .from('rorozuvus')
+      .insert({ sender_id: alice.id, recipient_id: bob.id, subject: 'private', body: 'for Bob only' })
+      .select('id')
+      .single();
+    assert.equal(error, null);
+    const mailId = (mail as { id: number }).id;
+    const arrived = await recipient.waitFor((change) => change.table === 'rorozuvus' && change.eventType === 'INSERT');
+    assert.equal(arrived.new.body, 'for Bob only');
+
+    // Each channel gets its changes in commit order: once the later post update is there, the
+    // mail would have been too.
+    await like(carol, post);
+    await outsider.waitFor(isUpdateOf(post, 1));
+    assert.deepEqual(outsider.changes.map((change) => change.table), ['posts']);
+
+    await backend.sql('delete from public.rorozuvus where id = $1', [mailId]);
+    const removed = await outsider.waitFor((change) => change.eventType === 'DELETE');
+    assert.deepEqual(removed.old, { id: mailId });
+    await recipient.waitFor((change) => change.eventType === 'DELETE');
+
+    // Without a session the role may read neither table: not even the DELETE or the post.
+    await like(bob, post);
+    await recipient.waitFor(isUpdateOf(post, 2));
+    await sleep(200);
+    assert.deepEqual(signedOut.changes, []);
+    await anonymous.removeAllChannels();
+  });
+
+  it('refuses bindings it cannot serve, with the reason', async () => {
+    const client = bob.client;
+    const cases: [Binding, RegExp][] = [
+      [{ event: 'INSERT', table: 'no_such_table' }, /no_such_table" does not exist or its changes are not captured/],
+      [{ event: 'INSERT', table: 'profiles' }, /profiles" does not exist or its changes are not captured/],
+      [{ event: 'INSERT', table: 'comments', filter: 'post_id=eq.twelve' }, /not a valid int8 value/],
+      [{ event: 'INSERT', table: 'comments', filter: 'nope=eq.1' }, /unknown column "nope"/],
+      [{ event: 'INSERT', table: 'comments', filter: 'post_id=like.1' }, /unsupported operator "like"/],
+    ];
+    for (const [binding, reason] of cases) {
+      assert.match(await refusal(client, binding), new RegExp(`^CHANNEL_ERROR: .*${reason.source}`), binding.table);
+    }
+  });
+});
+
+describe('realtime token refresh', () => {
+  const tokenSeconds = 4;
+  let backend: TestBackend;
+
+  before(async () => {
+    backend = await freshBackend({ jwtExpirySeconds: tokenSeconds });
+  });
+
+  after(async () => {
+    await backend?.stop();
+  });
+
+  it('keeps a channel whose token is refreshed, and closes one whose token runs out', async () => {
+    const [author, refreshing, lapsing] = await Promise.all([
+      backend.member('Author'),
+      backend.member('Refreshing'),
+      backend.member('Lapsing'),
+    ]);
+    // Every token above expires at the latest `tokenSeconds` after this moment.
+    const signedInAt = Date.now();
+    const post = await createPost(author, 'live');
+    const bindings: Binding[] = [{ event: 'UPDATE', table: 'posts', filter: `post_id=eq.${post}` }];
+    const kept = await listen(refreshing.client, bindings);
+    const lapsed = await listen(lapsing.client, bindings);
+
+    await sleep(Math.max(0, signedInAt + 2_000 - Date.now()));
+    for (const member of [refreshing, author]) {
+      const { data, error } = await member.client.auth.refreshSession();
+      assert.equal(error, null);
+      assert.notEqual(data.session?.access_token, member.accessToken);
+    }
+    // The first tokens have run out; the refreshed ones hold for about two more seconds.
+    await sleep(Math.max(0, signedInAt + tokenSeconds * 1_000 + 300 - Date.now()));
+
+    await like(author, post);
+    const change = await kept.waitFor(isUpdateOf(post, 1), 1_500);
+    assert.equal(change.new.likes_count, 1);
+    assert.ok(lapsed.closed(), 'the server closes the channel whose token expired');
+    assert.deepEqual(lapsed.changes, []);
+    for (const member of [author, refreshing, lapsing]) await member.client.removeAllChannels();
+  });
+});
