@@ -20,6 +20,8 @@ test('parseObjectAddress refuses every way out of the bucket folder', () => {
     'avatars/./x.png',
     'avatars//etc/passwd',
     'avatars/u%2F..%2F..%2Fx.png',
+    'avatars/u%2Fx.png',
+    'avatars/u%5cx.png',
     'avatars/u%5C..%5Cx.png',
     'avatars/u\\..\\x.png',
     'avatars/u/x.png%00.jpg',
