@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import tokens from '../src/ui/tokens.json' with { type: 'json' };
+import { anonClient, openSignIn, seedMember, submitSignInForm, uniqueEmail } from './account-support.ts';
+import { launchChromium } from './support/browser.ts';
+import { openPage, screenshot } from './support/journey.ts';
+
+const rgb = (hex: string) => {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+describe('sign-in errors', () => {
+  let browser: Browser;
+  let page: Page;
+  const member = { email: uniqueEmail('member'), password: 'dung-mat-khau' };
+
+  before(async () => {
+    browser = await launchChromium();
+    await seedMember(member.email, member.password, { profileDone: true });
+  });
+  after(() => browser.close());
+
+  async function freshSignIn() {
+    ({ page } = await openPage(browser));
+    await openSignIn(page);
+  }
+
+  it('a wrong password is named under the form, and editing removes it', async () => {
+    await freshSignIn();
+    await submitSignInForm(page, member.email, 'sai-mat-khau', 'Đăng nhập');
+    const message = page.getByText('Email hoặc mật khẩu không chính xác');
+    await message.waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    await page.getByRole('textbox', { name: 'Mật khẩu' }).press('x');
+    await message.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('an unconfirmed address is sent to the verification page', async () => {
+    const email = uniqueEmail('unconfirmed');
+    const { error } = await anonClient().auth.signUp({ email, password: 'mat-khau-1' });
+    assert.equal(error, null);
+    await freshSignIn();
+    await submitSignInForm(page, email, 'mat-khau-1', 'Đăng nhập');
+    await page.getByText('Chưa xác thực email').waitFor();
+    await page.waitForURL((url) => url.pathname === '/verify-email' && url.searchParams.get('email') === email);
+    await page.getByText(email, { exact: true }).waitFor();
+    await page.context().close();
+  });
+
+  it('registering an address that has an account says so under the e-mail field', async () => {
+    await freshSignIn();
+    await submitSignInForm(page, member.email, 'mat-khau-moi', 'Đăng ký');
+    await page.getByText('Email này đã được sử dụng. Hãy đăng nhập.').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    const border = await page.getByRole('textbox', { name: 'Email' }).evaluate((input) => getComputedStyle(input).borderColor);
+    assert.equal(border, rgb(tokens.colors.light.destructive));
+    await screenshot(page, 'account-address-taken');
+    await page.context().close();
+  });
+
+  it('the form refuses bad input before asking the backend', async () => {
+    await freshSignIn();
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/auth/v1/')) requests.push(request.url());
+    });
+    await submitSignInForm(page, 'khong-co-a-cong', 'mat-khau-1', 'Đăng ký');
+    await page.getByText('Hãy nhập địa chỉ email hợp lệ').waitFor();
+    await submitSignInForm(page, 'lan@tarvel.edu', '12345', 'Đăng ký');
+    await page.getByText('Mật khẩu phải có ít nhất 6 ký tự').waitFor();
+    assert.deepEqual(requests, []);
+    await page.context().close();
+  });
+});
