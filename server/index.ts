@@ -90,9 +90,11 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       config,
       stop() {
         stopping ??= (async () => {
+          const closed = new Promise<void>((resolve) => server.close(() => resolve()));
           server.closeAllConnections();
-          await new Promise<void>((resolve) => server.close(() => resolve()));
+          // Websockets left the server's connection tracking when they were upgraded.
           await apis.close();
+          await closed;
           await pool.end();
           await cluster?.stop();
         })();

@@ -15,6 +15,8 @@ export interface Cluster {
   url(database: string): string;
   /** Stops the server if this process started it. */
   stop(): Promise<void>;
+  /** Stops the server and deletes the cluster's files: for throwaway clusters. */
+  remove(): Promise<void>;
 }
 
 export interface ClusterOptions {
@@ -43,13 +45,18 @@ export async function startCluster(dataDir: string, options: ClusterOptions = {}
   const startedHere = running === undefined;
 
   let stopped = false;
+  const stop = async () => {
+    if (stopped || !startedHere) return;
+    stopped = true;
+    await asAccount(account, path.join(bin, 'pg_ctl'), ['-D', pgdata, '-m', 'fast', '-w', 'stop']);
+  };
   return {
     url: (database) =>
       `postgresql://${superuser}:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`,
-    async stop() {
-      if (stopped || !startedHere) return;
-      stopped = true;
-      await asAccount(account, path.join(bin, 'pg_ctl'), ['-D', pgdata, '-m', 'fast', '-w', 'stop']);
+    stop,
+    async remove() {
+      await stop();
+      if (startedHere) await rm(home, { recursive: true, force: true });
     },
   };
 }

@@ -34,7 +34,11 @@ let server: Promise<TestDatabaseServer> | undefined;
 function testDatabaseServer(): Promise<TestDatabaseServer> {
   const serverUrl = process.env[serverUrlVariable];
   const template = process.env[templateVariable];
-  server ??= serverUrl && template ? Promise.resolve({ serverUrl, template, cluster: undefined }) : startTestDatabaseServer();
+  if (!server) {
+    server = serverUrl && template ? Promise.resolve({ serverUrl, template, cluster: undefined }) : startTestDatabaseServer();
+    // A test file run on its own owns its cluster, and removes it once everything else is done.
+    process.once('beforeExit', () => void server?.then((started) => started.cluster?.remove()));
+  }
   return server;
 }
 

@@ -7,7 +7,6 @@ export const serverUrlVariable = 'QUORNET_TEST_SERVER_URL';
 export const templateVariable = 'QUORNET_TEST_TEMPLATE';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..', '..');
-export const testClusterDir = path.join(repoRoot, '.data', 'test-cluster');
 
 export interface TestDatabaseServer {
   serverUrl: string;
@@ -15,10 +14,14 @@ export interface TestDatabaseServer {
   cluster: Cluster | undefined;
 }
 
-/** Starts (or reuses) the test cluster and builds the template once. */
+/**
+ * Starts a cluster of this run's own (runs in one checkout may overlap) and builds the template once;
+ * with DATABASE_URL, uses that server instead.
+ */
 export async function startTestDatabaseServer(): Promise<TestDatabaseServer> {
   const given = process.env.DATABASE_URL;
-  const cluster = given ? undefined : await startCluster(testClusterDir, { ephemeral: true, maxConnections: 500 });
+  const clusterDir = path.join(repoRoot, '.data', `test-cluster-${process.pid}`);
+  const cluster = given ? undefined : await startCluster(clusterDir, { ephemeral: true, maxConnections: 500 });
   const serverUrl = given ?? (cluster as Cluster).url('postgres');
   return { serverUrl, template: await ensureTemplate(serverUrl), cluster };
 }
