@@ -47,7 +47,7 @@ describe('Button', () => {
       fontSize: 14,
       textAlign: 'center',
     });
-    fireEvent.press(button);
+    await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
@@ -61,7 +61,7 @@ describe('Button', () => {
     const button = screen.getByRole('button');
     expect(button).toBeDisabled();
     expect(StyleSheet.flatten(button.props.style).opacity).toBeCloseTo(0.4);
-    fireEvent.press(button);
+    await fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.queryByText(/./)).toBeNull();
   });

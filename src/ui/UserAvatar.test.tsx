@@ -34,7 +34,7 @@ describe('UserAvatar', () => {
       </Pressable>,
     );
     const stopPropagation = jest.fn();
-    fireEvent.press(screen.getByRole('button', { name: 'Trang cá nhân của Lan' }), { stopPropagation });
+    await fireEvent.press(screen.getByRole('button', { name: 'Trang cá nhân của Lan' }), { stopPropagation });
     expect(onAvatar).toHaveBeenCalledTimes(1);
     expect(stopPropagation).toHaveBeenCalled();
     expect(onCard).not.toHaveBeenCalled();
