@@ -8,7 +8,7 @@ import { currentUser, logout } from './currentUser.ts';
 import { sendAuthError, sendAuthJson, sendRedirect } from './replies.ts';
 import { resend } from './resend.ts';
 import { signUp } from './signUp.ts';
-import { token } from './token.ts';
+import { grantToken } from './token.ts';
 import { verifyLink, verifyToken } from './verify.ts';
 
 interface RouteEntry {
@@ -34,7 +34,7 @@ export function createAuthApi(ctx: BackendContext, mailer: Mailer): ApiHandler {
     entry('POST', '/resend', (request) => resend(ctx, mailer, request)),
     entry('GET', '/verify', (request) => verifyLink(ctx, request)),
     entry('POST', '/verify', (request) => verifyToken(ctx, request)),
-    entry('POST', '/token', (request) => token(ctx, request)),
+    entry('POST', '/token', (request) => grantToken(ctx, request)),
     entry('GET', '/user', (request) => currentUser(ctx, request)),
     entry('POST', '/logout', (request) => logout(ctx, request)),
     entry('GET', '/admin/users', (request) => listAllUsers(ctx, request)),

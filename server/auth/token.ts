@@ -20,7 +20,7 @@ const passwordBody = z.object({
 
 const refreshBody = z.object({ refresh_token: z.string().optional() });
 
-export async function token(ctx: BackendContext, request: AuthRequest): Promise<AuthAnswer> {
+export async function grantToken(ctx: BackendContext, request: AuthRequest): Promise<AuthAnswer> {
   const grantType = request.url.searchParams.get('grant_type');
   if (grantType === 'password') return signInWithPassword(ctx, request);
   if (grantType === 'refresh_token') return refreshToken(ctx, request);
