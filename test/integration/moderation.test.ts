@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { createModeratePost } from '../../supabase/functions/moderate-post/moderatePost.ts';
 import { freshBackend, type Member, type TestBackend } from './support/backend.ts';
 
 const vulgar = 'Ngôn từ thô tục';
@@ -121,6 +122,22 @@ describe('moderate-post', () => {
     // Visitors cannot ask the database directly either.
     const rpc = await backend.client().rpc('moderation_reasons', { p_content: 'hello' });
     assert.notEqual(rpc.error, null);
+  });
+
+  test('the handler itself turns visitors away, as where any valid key passes the gateway', async () => {
+    const handler = createModeratePost({ supabaseUrl: backend.url, anonKey: backend.anonKey });
+    const call = (token: string) =>
+      handler(
+        new Request(`${backend.url}/functions/v1/moderate-post`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ content: 'đm' }),
+        }),
+      );
+    assert.equal((await call(backend.anonKey)).status, 401);
+    const answer = await call(member.accessToken);
+    assert.equal(answer.status, 200);
+    assert.deepEqual(await answer.json(), { flagged: true, reasons: [vulgar] });
   });
 
   test('answers the browser preflight with its CORS headers', async () => {
