@@ -255,7 +255,7 @@ describe('refresh-token reuse outside the grace window', () => {
 describe('mail interval', () => {
   let backend: Backend;
   before(async () => {
-    backend = await freshBackend({ emailIntervalSeconds: 2, siteUrl: site });
+    backend = await freshBackend({ emailIntervalSeconds: 3, siteUrl: site });
   });
   after(() => backend.stop());
 
@@ -267,10 +267,10 @@ describe('mail interval', () => {
     const tooSoon = await client.auth.resend({ type: 'signup', email });
     assert.equal(tooSoon.error?.status, 429);
     assert.equal(tooSoon.error?.code, 'over_email_send_rate_limit');
-    assert.match(tooSoon.error?.message ?? '', /^For security purposes, you can only request this after [12] seconds\.$/);
+    assert.match(tooSoon.error?.message ?? '', /^For security purposes, you can only request this after [1-3] seconds\.$/);
     assert.equal((await outbox(backend, email)).length, 1);
 
-    await sleep(2100);
+    await sleep(3100);
     assert.equal((await client.auth.resend({ type: 'signup', email })).error, null);
     const [newest, oldest] = await outbox(backend, email);
     assert.ok(newest.id > oldest.id, 'newest first');
