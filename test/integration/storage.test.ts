@@ -107,6 +107,18 @@ describe('overwriting', () => {
     assert.equal(await response.text(), 'second version');
   });
 
+  test('of two uploads racing to one new path, one wins and its bytes are the ones served', async () => {
+    const name = `${alice.id}/${Date.now()}_race.webp`;
+    const bucket = alice.client.storage.from('post-images');
+    const versions = ['first racer', 'second racer'];
+    const results = await Promise.all(
+      versions.map((text) => bucket.upload(name, Buffer.from(text), { contentType: 'image/webp' })),
+    );
+    const winners = versions.filter((_, index) => results[index].error === null);
+    assert.equal(winners.length, 1);
+    assert.equal(await (await fetch(publicUrl('post-images', name))).text(), winners[0]);
+  });
+
   test('update replaces an existing object and refuses a missing one', async () => {
     const name = `${alice.id}/${Date.now()}.png`;
     const bucket = alice.client.storage.from('avatars');
