@@ -8,7 +8,6 @@ import { sessionExists } from './sessions.ts';
 import { findUserById, type UserRow } from './users.ts';
 
 export interface SignedInCaller {
-  claims: JwtClaims;
   sessionId: string;
   user: UserRow;
 }
@@ -33,7 +32,7 @@ export async function requireSignedIn(ctx: BackendContext, req: IncomingMessage)
   }
   const user = await findUserById(ctx.pool, claims.sub);
   if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
-  return { claims, sessionId: claims.session_id, user };
+  return { sessionId: claims.session_id, user };
 }
 
 export async function requireServiceRole(ctx: BackendContext, req: IncomingMessage): Promise<void> {
