@@ -1,0 +1,20 @@
+// The server function "moderate-post": whether a post's text (and picture) may be published.
+import { dataClient } from './client';
+import { serviceError, type ServiceError } from './records/ServiceError';
+
+export const FLAGGED_MESSAGE = 'Nội dung vi phạm tiêu chuẩn cộng đồng';
+const MODERATION_FAILED_MESSAGE = 'Lỗi kiểm duyệt bài viết';
+
+/** Null when the post may be published; otherwise the refusal with the reasons when the text was flagged. */
+export async function moderatePost(
+  content: string | null,
+  imageUrl?: string | null,
+): Promise<{ error: ServiceError; flaggedReasons?: string[] } | null> {
+  const body = imageUrl === undefined ? { content } : { content, imageUrl };
+  const { data, error } = await dataClient().functions.invoke<{ flagged?: boolean; reasons?: string[] }>('moderate-post', {
+    body,
+  });
+  if (error) return { error: serviceError(error.message || MODERATION_FAILED_MESSAGE) };
+  if (data?.flagged) return { error: serviceError(FLAGGED_MESSAGE), flaggedReasons: data.reasons ?? [] };
+  return null;
+}
