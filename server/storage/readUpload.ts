@@ -13,7 +13,7 @@ export interface Upload {
 const defaultCacheControl = 'max-age=3600';
 const multipartAllowance = 64 * 1024;
 
-export function tooLargeError(): HttpError {
+function tooLargeError(): HttpError {
   return storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
 }
 
