@@ -26,7 +26,9 @@ export function Switcher<T extends string>({ options, selectedValue, onSelect, c
           <Pressable
             key={option.value}
             accessibilityRole="radio"
-            accessibilityState={{ selected, checked: selected }}
+            // The aria props reach the web's DOM as well; the older `accessibilityState` does not.
+            aria-checked={selected}
+            aria-selected={selected}
             onPress={() => onSelect(option.value)}
             // `bg-muted/100` rather than `bg-muted`: a class that sets a CSS variable (`--tw-bg-opacity`)
             // appearing after the first render makes the native style runtime re-wrap the segment.
