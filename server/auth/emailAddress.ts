@@ -1,6 +1,9 @@
 import { AuthError } from './AuthError.ts';
 
-const emailPattern = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// A dot-separated local part of the characters mail systems accept unquoted, and a domain of
+// at least two labels.
+const emailPattern =
+  /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/;
 
 /** The address as accounts are keyed: trimmed and lower-case; throws when it is not an address. */
 export function normalizeEmail(email: string): string {
