@@ -52,7 +52,7 @@ async function toRequest(req: IncomingMessage, url: URL): Promise<Request> {
     for (const item of Array.isArray(value) ? value : [value]) headers.append(name, item);
   }
   const method = req.method ?? 'GET';
-  const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req, bodyLimit);
+  const body = method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(await readBody(req, bodyLimit));
   return new Request(url, { method, headers, body });
 }
 

@@ -40,13 +40,17 @@ async function readMultipart(body: Buffer, declaredType: string): Promise<Upload
     form = await new Request('http://upload.invalid/', {
       method: 'POST',
       headers: { 'content-type': declaredType },
-      body,
+      body: new Uint8Array(body),
     }).formData();
   } catch {
     throw storageError(400, 'invalid_request', 'The multipart body could not be read');
   }
-  const file = [...form.values()].find((value) => typeof value !== 'string');
-  if (file === undefined || typeof file === 'string') throw storageError(400, 'invalid_request', 'The multipart body holds no file');
+  const files: Blob[] = [];
+  form.forEach((value) => {
+    if (typeof value !== 'string') files.push(value);
+  });
+  const file = files[0];
+  if (!file) throw storageError(400, 'invalid_request', 'The multipart body holds no file');
   const cacheField = form.get('cacheControl');
   return {
     bytes: Buffer.from(await file.arrayBuffer()),
