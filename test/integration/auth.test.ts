@@ -143,6 +143,31 @@ describe('auth journey', () => {
     assert.equal(first.data.session?.refresh_token, second.data.session?.refresh_token);
   });
 
+  test('sign-out scopes end the sessions they name', async () => {
+    const email = newAddress();
+    await signUpAndConfirm(backend, email);
+    const signIn = async () => {
+      const client = backend.client();
+      const { data } = await client.auth.signInWithPassword({ email, password });
+      assert.ok(data.session);
+      return { client, session: data.session };
+    };
+    const isLive = async (accessToken: string) => (await backend.client().auth.getUser(accessToken)).data.user !== null;
+
+    const [phone, laptop, tablet] = [await signIn(), await signIn(), await signIn()];
+    assert.equal((await phone.client.auth.signOut({ scope: 'others' })).error, null);
+    assert.deepEqual(
+      await Promise.all([phone, laptop, tablet].map(({ session }) => isLive(session.access_token))),
+      [true, false, false],
+    );
+    const desk = await signIn();
+    assert.equal((await phone.client.auth.signOut({ scope: 'local' })).error, null);
+    assert.deepEqual(await Promise.all([phone, desk].map(({ session }) => isLive(session.access_token))), [false, true]);
+    const kiosk = await signIn();
+    assert.equal((await desk.client.auth.signOut()).error, null);
+    assert.deepEqual(await Promise.all([desk, kiosk].map(({ session }) => isLive(session.access_token))), [false, false]);
+  });
+
   test('an address that has an account answers like a new one, with no identities and no mail', async () => {
     const confirmed = newAddress();
     await signUpAndConfirm(backend, confirmed);
