@@ -18,28 +18,25 @@ const rounds = 100;
 const embeddedPost =
   '*, ...posts_user_id_fkey(avatar_url, display_name, username), shared_post:shared_post_id(*, author:posts_user_id_fkey(avatar_url, display_name, username))';
 
+const authorOf = (alias: string) =>
+  `(select json_build_object('avatar_url', a.avatar_url, 'display_name', a.display_name, 'username', a.username)
+      from public.profiles a where a.id = ${alias}.user_id)`;
+const sharedPostOf = (alias: string) =>
+  `(select to_jsonb(s) || jsonb_build_object('author', ${authorOf('s')}) from public.posts s where s.post_id = ${alias}.shared_post_id)`;
+
 const direct48h = `
-  select p.*,
-         json_build_object('avatar_url', a.avatar_url, 'display_name', a.display_name, 'username', a.username) as author,
+  select p.*, ${authorOf('p')} as author,
          exists (select 1 from public.post_likes l where l.post_id = p.post_id and l.user_id = $1) as has_liked,
-         case when s.post_id is null then null else to_jsonb(s) || jsonb_build_object('author',
-           jsonb_build_object('avatar_url', sa.avatar_url, 'display_name', sa.display_name, 'username', sa.username)) end as shared_post
+         ${sharedPostOf('p')} as shared_post
     from public.posts p
-    left join public.profiles a on a.id = p.user_id
-    left join public.posts s on s.post_id = p.shared_post_id
-    left join public.profiles sa on sa.id = s.user_id
    where p.post_type = '48h' and p.expires_at > now()
    order by p.best_score desc, p.post_id desc
    limit 20`;
 
 const directEternal = `
-  select p.*, a.avatar_url, a.display_name, a.username,
-         case when s.post_id is null then null else to_jsonb(s) || jsonb_build_object('author',
-           jsonb_build_object('avatar_url', sa.avatar_url, 'display_name', sa.display_name, 'username', sa.username)) end as shared_post
+  select p.*, a.avatar_url, a.display_name, a.username, ${sharedPostOf('p')} as shared_post
     from public.posts p
     left join public.profiles a on a.id = p.user_id
-    left join public.posts s on s.post_id = p.shared_post_id
-    left join public.profiles sa on sa.id = s.user_id
    where p.post_type = 'eternal'
    order by p.likes_count desc, p.created_at desc
    limit 20`;

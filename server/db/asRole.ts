@@ -22,13 +22,12 @@ export async function asRole<T>(
   const client = await pool.connect();
   let broken = false;
   try {
-    await client.query('BEGIN');
+    // One round trip: a simple query may hold several statements, so its values are escaped literals.
+    const role = client.escapeLiteral(claims.role);
+    const sub = client.escapeLiteral(typeof claims.sub === 'string' ? claims.sub : '');
     await client.query(
-      `SELECT set_config('role', $1, true),
-              set_config('request.jwt.claims', $2, true),
-              set_config('request.jwt.claim.sub', $3, true),
-              set_config('request.jwt.claim.role', $1, true)`,
-      [claims.role, JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : ''],
+      `BEGIN; SELECT set_config('role', ${role}, true), set_config('request.jwt.claims', ${client.escapeLiteral(JSON.stringify(claims))}, true),
+              set_config('request.jwt.claim.sub', ${sub}, true), set_config('request.jwt.claim.role', ${role}, true)`,
     );
     const result = await work(client);
     await client.query('COMMIT');

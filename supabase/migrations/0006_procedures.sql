@@ -2,6 +2,8 @@
 
 -- Live "48h" posts by best rank (0004_post_rules.sql), each with its author, the caller's like and
 -- the shared post with its own author. Runs with the caller's rights, so the access rules apply.
+-- No SET clause and fully qualified names: the planner can then inline the body into the caller's
+-- query, sees the page size and walks posts_48h_best_idx instead of sorting every live post.
 create function public.get_48h_feed(p_limit integer default 20, p_offset integer default 0)
 returns table (
   post_id bigint,
@@ -25,7 +27,7 @@ returns table (
   has_liked boolean,
   shared_post jsonb
 )
-language sql stable set search_path = ''
+language sql stable
 as $$
   select
     p.post_id, p.user_id, p.content, p.media_path, p.media_path_hd, p.media_width, p.media_height,
