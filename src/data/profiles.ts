@@ -1,0 +1,91 @@
+// Reading and writing members' profiles and avatars.
+import { dataClient } from './client';
+import { filterValue, containsPattern } from './filterValue';
+import { compressImage, readFileBytes } from './images';
+import type { ProfileCounts } from './records/ProfileCounts';
+import type { ProfileRecord } from './records/ProfileRecord';
+import type { ServiceError } from './records/ServiceError';
+
+export interface ProfileResult {
+  profile: ProfileRecord | null;
+  error: ServiceError | null;
+}
+
+export interface ProfilesResult {
+  data: ProfileRecord[];
+  error: ServiceError | null;
+}
+
+const SEARCHED_COLUMNS = ['display_name', 'username', 'school', 'major', 'location'];
+const AVATAR_WIDTH = 400;
+
+export async function getProfileById(id: string): Promise<ProfileResult> {
+  const { data, error } = await dataClient().from('profiles').select('*').eq('id', id).single<ProfileRecord>();
+  return { profile: data ?? null, error };
+}
+
+/** Profiles, newest first, whose name, username, school, major or place contains the term (ignoring case). */
+export async function searchProfiles(term = '', excludeId?: string | null, limit = 20, offset = 0): Promise<ProfilesResult> {
+  let query = dataClient()
+    .from('profiles')
+    .select('*')
+    .order('created_at', { ascending: false })
+    .range(offset, offset + limit - 1);
+  if (excludeId) query = query.neq('id', excludeId);
+  const trimmed = term.trim();
+  if (trimmed) {
+    const pattern = filterValue(containsPattern(trimmed));
+    query = query.or(SEARCHED_COLUMNS.map((column) => `${column}.ilike.${pattern}`).join(','));
+  }
+  const { data, error } = await query.overrideTypes<ProfileRecord[], { merge: false }>();
+  return { data: data ?? [], error };
+}
+
+export async function getRandomProfiles(p_limit = 5, excludeId?: string | null): Promise<ProfilesResult> {
+  const { data, error } = await dataClient().rpc('get_random_profiles', { p_limit, p_exclude_id: excludeId ?? null });
+  const rows: ProfileRecord[] | null = data;
+  return { data: rows ?? [], error };
+}
+
+/** Posts, followers, following and (when asked) friends of a member; 0 for a count that failed. */
+export async function getProfileCounts(userId: string, includeFriends = false): Promise<ProfileCounts> {
+  const count = (table: string) => dataClient().from(table).select('*', { count: 'exact', head: true });
+  const member = filterValue(userId);
+  const [posts, followers, following, friends] = await Promise.all([
+    count('posts').eq('user_id', userId),
+    count('follows').eq('following_id', userId),
+    count('follows').eq('follower_id', userId),
+    includeFriends ? count('friendships').or(`user_a_id.eq.${member},user_b_id.eq.${member}`) : null,
+  ]);
+  return {
+    posts: posts.count ?? 0,
+    followers: followers.count ?? 0,
+    following: following.count ?? 0,
+    friends: friends?.count ?? 0,
+  };
+}
+
+/** Creates the member's row or overwrites the given columns. */
+export async function updateProfile(id: string, fields: Partial<ProfileRecord>): Promise<{ error: ServiceError | null }> {
+  const { error } = await dataClient().from('profiles').upsert({ ...fields, id });
+  return { error };
+}
+
+/** Uploads a 400-wide copy of the picture and records its public address on the profile. */
+export async function updateAvatar(id: string, imageUri: string): Promise<{ avatarUrl: string | null; error: ServiceError | null }> {
+  const compressed = await compressImage(imageUri, AVATAR_WIDTH);
+  const path = `${id}/${Date.now()}.jpg`;
+  const bytes = await readFileBytes(compressed.uri);
+  const avatars = dataClient().storage.from('avatars');
+  // The copy is WebP whatever its name says; its declared type lets every viewer draw it.
+  const upload = await avatars.upload(path, bytes, { contentType: 'image/webp', upsert: true });
+  if (upload.error) return { avatarUrl: null, error: upload.error };
+  const avatarUrl = avatars.getPublicUrl(path).data.publicUrl;
+  const { error } = await updateProfile(id, { avatar_url: avatarUrl });
+  return { avatarUrl, error };
+}
+
+export async function isUsernameAvailable(username: string): Promise<{ available: boolean; error: ServiceError | null }> {
+  const { data, error } = await dataClient().rpc('is_username_available', { p_username: username.trim().toLowerCase() });
+  return { available: data === true, error };
+}
