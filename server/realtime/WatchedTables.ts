@@ -18,13 +18,19 @@ export interface WatchedTable {
   primaryKey: string[];
   /** Per API role, the columns it may select; no entry when it may select none. */
   readableColumns: ReadonlyMap<string, string[]>;
+  /**
+   * Roles that see every row whatever their claims say: row-level security is off, the role
+   * bypasses it, or an unconditional policy lets it read all (and no restrictive one applies).
+   * What one member of such a role may read, every member may.
+   */
+  rowsVisibleToWholeRole: ReadonlySet<string>;
 }
 
 interface CatalogRow {
   schema: string;
   name: string;
   columns: { name: string; type: string; sqlType: string; primaryKeyPosition: number | null }[];
-  readable: { role: string; columns: string[] }[];
+  readable: { role: string; columns: string[]; allRows: boolean }[];
 }
 
 /** A catalog read older than this is read again when a join needs it. */
@@ -78,6 +84,7 @@ export class WatchedTables {
           readableColumns: new Map(
             row.readable.filter((entry) => entry.columns.length > 0).map((entry) => [entry.role, entry.columns]),
           ),
+          rowsVisibleToWholeRole: new Set(row.readable.filter((entry) => entry.allRows).map((entry) => entry.role)),
         };
         return [`${row.schema}.${row.name}`, table];
       }),
@@ -105,7 +112,15 @@ const catalogQuery = `
                    'columns', (select coalesce(json_agg(a.attname order by a.attnum), '[]'::json)
                                  from pg_attribute a
                                 where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
-                                  and has_column_privilege(r.oid, c.oid, a.attnum, 'SELECT')))), '[]'::json)
+                                  and has_column_privilege(r.oid, c.oid, a.attnum, 'SELECT')),
+                   'allRows', not c.relrowsecurity or r.rolbypassrls or (
+                     exists (select 1 from pg_policy p
+                              where p.polrelid = c.oid and p.polpermissive and p.polcmd in ('r', '*')
+                                and (0::oid = any (p.polroles) or r.oid = any (p.polroles))
+                                and pg_get_expr(p.polqual, p.polrelid) = 'true')
+                     and not exists (select 1 from pg_policy p
+                                      where p.polrelid = c.oid and not p.polpermissive and p.polcmd in ('r', '*')
+                                        and (0::oid = any (p.polroles) or r.oid = any (p.polroles)))))), '[]'::json)
             from pg_roles r
            where r.rolname in ('anon', 'authenticated', 'service_role')) as readable
     from pg_trigger tg

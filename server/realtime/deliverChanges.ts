@@ -1,6 +1,7 @@
 // Delivers one batch of row changes to the joined channels whose bindings they match, each
-// change only to subscribers that may read it. Subscribers are grouped by their claims, so each
-// group re-reads the batch's rows once; every channel gets its events in commit order.
+// change only to subscribers that may read it. Rows are re-read once per distinct reader: per
+// subscriber claims, or per role where the table shows every row to the whole role. Every
+// channel gets its events in commit order.
 import type { Pool } from 'pg';
 import type { JwtClaims } from '../jwt.ts';
 import type { RowChange } from './ChangeListener.ts';
@@ -45,16 +46,49 @@ export async function deliverChanges(
     const table = context.tables.find(change.schema, change.table);
     return table ? [{ change, table }] : [];
   });
-  const groups = [...groupByClaims(subscribers).values()];
-  await forEachAtMost(context.concurrency, groups, async (group) => {
-    const wanted = tabled.filter(({ change }) =>
-      group.some((subscriber) => subscriber.bindings.some((binding) => bindingCovers(binding, change))),
-    );
-    const rows = await readVisibleRows(context.pool, group[0].claims, keysToRead(wanted));
-    for (const subscriber of group) {
-      for (const { change, table } of wanted) deliverOne(subscriber, change, table, rows.get(table));
+  const wanted = new Map(
+    subscribers.map((subscriber) => [
+      subscriber,
+      tabled.filter(({ change }) => subscriber.bindings.some((binding) => bindingCovers(binding, change))),
+    ]),
+  );
+
+  const readers = new Map<string, Reader>();
+  for (const [subscriber, changesWanted] of wanted) {
+    for (const { change, table } of changesWanted) {
+      if (change.type === 'DELETE') continue;
+      const identity = readerIdentity(subscriber.claims, table);
+      const reader = readers.get(identity) ?? { claims: subscriber.claims, keys: new Map(), rows: new Map() };
+      readers.set(identity, reader);
+      const keys = reader.keys.get(table) ?? new Map<string, Record<string, unknown>>();
+      reader.keys.set(table, keys);
+      keys.set(rowKey(table, change.key), change.key);
     }
+  }
+  await forEachAtMost(context.concurrency, [...readers.values()], async (reader) => {
+    const keysByTable = new Map([...reader.keys].map(([table, keys]) => [table, [...keys.values()]]));
+    reader.rows = await readVisibleRows(context.pool, reader.claims, keysByTable);
   });
+
+  for (const [subscriber, changesWanted] of wanted) {
+    for (const { change, table } of changesWanted) {
+      const rows = readers.get(readerIdentity(subscriber.claims, table))?.rows.get(table);
+      deliverOne(subscriber, change, table, rows);
+    }
+  }
+}
+
+/** Subscribers whose reads of a table must give the same rows share one read. */
+interface Reader {
+  claims: JwtClaims;
+  keys: Map<WatchedTable, Map<string, Record<string, unknown>>>;
+  rows: Map<WatchedTable, RowsByKey>;
+}
+
+function readerIdentity(claims: JwtClaims, table: WatchedTable): string {
+  return table.rowsVisibleToWholeRole.has(claims.role)
+    ? `role ${claims.role}`
+    : `claims ${JSON.stringify(claims)}`;
 }
 
 function deliverOne(
@@ -102,28 +136,6 @@ export function bindingCovers(binding: ChangeBinding, change: RowChange): boolea
     (binding.schema === '*' || binding.schema === change.schema) &&
     (binding.table === undefined || binding.table === change.table)
   );
-}
-
-function keysToRead(changes: { change: RowChange; table: WatchedTable }[]): Map<WatchedTable, Record<string, unknown>[]> {
-  const keys = new Map<WatchedTable, Map<string, Record<string, unknown>>>();
-  for (const { change, table } of changes) {
-    if (change.type === 'DELETE') continue;
-    const ofTable = keys.get(table) ?? new Map<string, Record<string, unknown>>();
-    ofTable.set(rowKey(table, change.key), change.key);
-    keys.set(table, ofTable);
-  }
-  return new Map([...keys].map(([table, byKey]) => [table, [...byKey.values()]]));
-}
-
-function groupByClaims(subscribers: ChangeSubscriber[]): Map<string, ChangeSubscriber[]> {
-  const groups = new Map<string, ChangeSubscriber[]>();
-  for (const subscriber of subscribers) {
-    const identity = JSON.stringify(subscriber.claims);
-    const group = groups.get(identity);
-    if (group) group.push(subscriber);
-    else groups.set(identity, [subscriber]);
-  }
-  return groups;
 }
 
 function pick(row: Record<string, unknown>, columns: string[]): Record<string, unknown> {
