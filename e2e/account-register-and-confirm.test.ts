@@ -60,6 +60,15 @@ describe('register and confirm', () => {
 
     await submitSignInForm(page, email, 'mat-khau-1', 'Đăng nhập');
     await page.waitForURL((url) => url.pathname === '/setup-profile');
+
+    // Back on the sign-in page before setup is done: the way back to setup, or out.
+    await page.goto(appUrl('/?stay=true'));
+    await page.getByRole('button', { name: 'Quay lại hoàn tất profile' }).waitFor();
+    assert.equal(await page.getByRole('textbox', { name: 'Email' }).count(), 0);
+    await screenshot(page, 'account-unfinished-profile');
+    await page.getByRole('button', { name: 'Đăng xuất' }).click();
+    await page.getByRole('textbox', { name: 'Email' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
     assert.deepEqual(errors, []);
     await page.context().close();
   });

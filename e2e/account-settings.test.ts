@@ -19,7 +19,7 @@ async function navigateInApp(page: Page, path: string) {
     history.pushState(null, '', target);
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
-  await page.waitForURL((url) => url.pathname === path);
+  await page.waitForURL((url) => url.pathname + url.search === path);
 }
 
 const pageBackground = (page: Page) =>
@@ -57,6 +57,17 @@ describe('settings of a member with a finished profile', () => {
     await feedTitle.waitFor();
     assert.equal(new URL(page.url()).pathname, '/feed_48h');
     assert.equal(await page.evaluate(() => document.documentElement.dataset.sawSignInForm ?? 'no'), 'no');
+
+    // With "stay" a member sees the form but may neither register nor sign in again.
+    await navigateInApp(page, '/?stay=true');
+    await submitSignInForm(page, uniqueEmail('other'), 'mat-khau-2', 'Đăng ký');
+    await page.getByText('Không thể đăng ký').waitFor();
+    await page.getByText('Hãy đăng xuất trước').waitFor();
+    await page.waitForTimeout(800); // the toast slides in
+    await screenshot(page, 'account-stay-signed-in');
+    await page.getByRole('button', { name: 'Quay lại' }).click();
+    await page.waitForURL((url) => url.pathname === '/feed_48h');
+    await feedTitle.waitFor();
 
     await navigateInApp(page, '/settings');
     const radio = (name: string) => page.getByRole('radio', { name, exact: true });
