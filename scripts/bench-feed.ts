@@ -26,7 +26,7 @@ const sharedPostOf = (alias: string) =>
 
 const direct48h = `
   select p.*, ${authorOf('p')} as author,
-         exists (select 1 from public.post_likes l where l.post_id = p.post_id and l.user_id = $1) as has_liked,
+         coalesce((select true from public.post_likes l where l.post_id = p.post_id and l.user_id = $1 limit 1), false) as has_liked,
          ${sharedPostOf('p')} as shared_post
     from public.posts p
    where p.post_type = '48h' and p.expires_at > now()

@@ -35,7 +35,10 @@ as $$
     p.created_at, p.expires_at, p.is_share, p.shared_post_id, p.best_score,
     (select jsonb_build_object('avatar_url', a.avatar_url, 'display_name', a.display_name, 'username', a.username)
        from public.profiles a where a.id = p.user_id) as author,
-    exists (select 1 from public.post_likes l where l.post_id = p.post_id and l.user_id = auth.uid()) as has_liked,
+    -- A probe of the like's primary key per post; an EXISTS here would be planned as a hash of every
+    -- like the caller ever gave.
+    coalesce((select true from public.post_likes l where l.post_id = p.post_id and l.user_id = auth.uid() limit 1),
+             false) as has_liked,
     (select to_jsonb(s) || jsonb_build_object('author',
               (select jsonb_build_object('avatar_url', sa.avatar_url, 'display_name', sa.display_name,
                                          'username', sa.username)
