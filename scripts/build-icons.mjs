@@ -24,6 +24,8 @@ const names = [
   'alert_24_regular',
   'settings_24_regular',
   'image_24_regular',
+  'chevron_down_24_regular',
+  'camera_24_regular',
 ];
 
 const require = createRequire(import.meta.url);
