@@ -37,11 +37,10 @@ export function HomePage({ stay }: { stay: boolean }) {
   const [formError, setFormError] = useState('');
   const [busy, setBusy] = useState(false);
 
-  if (!loading && user && !stay) {
-    return <Redirect href={isProfileComplete(profile) ? '/feed_48h' : '/setup-profile'} />;
-  }
-
   const profileComplete = isProfileComplete(profile);
+  if (!loading && user && !stay) {
+    return <Redirect href={profileComplete ? '/feed_48h' : '/setup-profile'} />;
+  }
   const profileUnfinished = !!user && !profileComplete;
 
   /** The address to send, or null after showing why there is none. */
