@@ -5,6 +5,7 @@ export interface Person extends Member {
   username: string;
   display_name: string;
   avatar_url: string;
+  rorozuvu_address: string;
 }
 
 /** A member whose profile is set up: username `name` (lower case), display name `name`, an avatar address. */
