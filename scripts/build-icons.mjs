@@ -26,6 +26,8 @@ const names = [
   'image_24_regular',
   'chevron_down_24_regular',
   'camera_24_regular',
+  'comment_24_regular',
+  'arrow_repeat_all_24_regular',
 ];
 
 const require = createRequire(import.meta.url);
