@@ -2,7 +2,7 @@
 // then Node's test runner over the server unit tests and test/integration, whose backends clone that template.
 import { spawn } from 'node:child_process';
 import os from 'node:os';
-import { serverUrlVariable, startTestDatabaseServer, templateVariable } from '../test/integration/support/testCluster.ts';
+import { startTestDatabaseServer, testDatabaseEnvironment } from '../test/integration/support/testCluster.ts';
 
 const server = await startTestDatabaseServer();
 
@@ -16,8 +16,7 @@ const child = spawn(
     env: {
       ...process.env,
       NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --disable-warning=MODULE_TYPELESS_PACKAGE_JSON`.trim(),
-      [serverUrlVariable]: server.serverUrl,
-      [templateVariable]: server.template,
+      ...testDatabaseEnvironment(server),
     },
   },
 );

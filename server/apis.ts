@@ -16,7 +16,7 @@ export interface Apis {
 }
 
 export function createApis(ctx: BackendContext, mailer: Mailer): Apis {
-  const routes: Array<[prefix: string, handler: ApiHandler]> = [
+  const routes: [prefix: string, handler: ApiHandler][] = [
     ['/auth/v1', createAuthApi(ctx, mailer)],
     ['/rest/v1', createRestApi(ctx)],
     ['/storage/v1', createStorageApi(ctx)],

@@ -151,7 +151,7 @@ describe('procedure calls', () => {
 });
 
 describe('refusals', () => {
-  const cases: Array<[label: string, run: () => unknown, status: number, code: string]> = [
+  const cases: [label: string, run: () => unknown, status: number, code: string][] = [
     ['unknown table', () => compile('GET', 'secrets', ''), 404, 'PGRST205'],
     ['unknown column in select', () => compile('GET', 'posts', 'select=password'), 400, '42703'],
     ['unknown column in a filter', () => compile('GET', 'posts', 'nope=eq.1'), 400, '42703'],

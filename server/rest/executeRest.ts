@@ -38,7 +38,7 @@ export async function executeRest(
 function shapeAnswer(
   compiled: CompiledRequest,
   options: AnswerOptions,
-  rows: Array<{ j: string | null; n: number }>,
+  rows: { j: string | null; n: number }[],
   total: number | null,
 ): RestAnswer | RestError {
   const writeStatus = options.isFunction ? 200 : options.method === 'POST' ? 201 : 200;

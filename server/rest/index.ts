@@ -1,9 +1,8 @@
 // The `/rest/v1` API: table reads and writes and procedure calls, run as the caller.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RoleNotAllowedError } from '../db/asRole.ts';
-import { HttpError, readBody, sendJson } from '../http/reply.ts';
+import { HttpError, readBody, sendJson , corsHeaders } from '../http/reply.ts';
 import { requestClaims } from '../http/requestClaims.ts';
-import { corsHeaders } from '../http/reply.ts';
 import type { ApiHandler, BackendContext } from '../types.ts';
 import { compileRequest, functionArgNames, type RestRequest, type RestTarget } from './compileRequest.ts';
 import { executeRest } from './executeRest.ts';

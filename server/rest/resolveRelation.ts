@@ -7,7 +7,7 @@ export interface Relation {
   /** True when each parent row has at most one related row (the parent holds the key). */
   toOne: boolean;
   /** Pairs of (parent column, target column) that join the two. */
-  joins: Array<[string, string]>;
+  joins: [string, string][];
 }
 
 function toOne(key: ForeignKeyInfo): Relation {

@@ -36,7 +36,7 @@ const validSelects = [
 ];
 
 /** Each mutation turns a valid select list into one the server must refuse. */
-const selectMutations: Array<(select: string, random: ReturnType<typeof generator>) => string> = [
+const selectMutations: ((select: string, random: ReturnType<typeof generator>) => string)[] = [
   (s, r) => insertAt(s, r.int(s.length + 1), ')'),
   (s, r) => insertAt(s, r.int(s.length + 1), '('),
   (s, r) => insertAt(s, r.int(s.length + 1), ',,'),
@@ -54,7 +54,7 @@ function insertAt(text: string, index: number, piece: string) {
   return text.slice(0, index) + piece + text.slice(index);
 }
 
-const badFilters: Array<[string, string]> = [
+const badFilters: [string, string][] = [
   ['post_id', 'eq.abc'],
   ['post_id', 'eq.1;drop table posts'],
   ['post_id', 'in.1,2'],
@@ -81,7 +81,7 @@ const badFilters: Array<[string, string]> = [
   ['likes_count', 'gte.1 or 1=1'],
 ];
 
-const badBodies: Array<[label: string, table: string, body: string]> = [
+const badBodies: [label: string, table: string, body: string][] = [
   ['invalid json', 'posts', '{"content": '],
   ['array of numbers', 'posts', '[1,2,3]'],
   ['a string', 'posts', '"hello"'],
@@ -119,7 +119,7 @@ const databaseState = async () =>
 
 test('generated malformed selects, filters and bodies answer 4xx JSON and change nothing', async () => {
   const random = generator(20261223);
-  const requests: Array<[label: string, run: () => ReturnType<typeof request>]> = [];
+  const requests: [label: string, run: () => ReturnType<typeof request>][] = [];
   for (let i = 0; i < 220; i += 1) {
     const select = random.pick(selectMutations)(random.pick(validSelects), random);
     const table = select.includes('friendships') ? 'friendships' : 'posts';

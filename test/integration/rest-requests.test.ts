@@ -1,7 +1,18 @@
 // Every request shape the app sends to /rest/v1, through the real client, against one fresh backend.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { freshBackend, type Member, type TestBackend } from './support/backend.ts';
+
+type CountQuery = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
+interface FeedRow {
+  post_id: number;
+  likes_count: number;
+  has_liked: boolean;
+  author: Record<string, unknown>;
+  shared_post: { post_id: number; author: { username: string } } | null;
+}
+type PageReply = PromiseLike<{ data: { post_id: number }[] | null; error: unknown }>;
 
 let backend: TestBackend;
 let alice: Member;
@@ -69,7 +80,7 @@ describe('profiles', () => {
       const fields = ['display_name', 'username', 'school', 'major', 'location'];
       return query.or(fields.map((field) => `${field}.ilike.${quoted}`).join(','));
     };
-    const cases: Array<[term: string, excludeId: string | undefined, expected: string[]]> = [
+    const cases: [term: string, excludeId: string | undefined, expected: string[]][] = [
       ['toán, (ứng', undefined, ['alice']],
       ['TARVEL', bob.id, ['carol_le', 'alice']],
       ['huế', undefined, ['bob.tran']],
@@ -90,7 +101,7 @@ describe('profiles', () => {
     assert.deepEqual(random.data.map((row: { username: string }) => row.username).sort(), ['alice', 'carol_le']);
     const limited = await bob.client.rpc('get_random_profiles', { p_limit: 1, p_exclude_id: null });
     assert.equal(limited.data.length, 1);
-    const cases: Array<[name: string, caller: Member, available: boolean]> = [
+    const cases: [name: string, caller: Member, available: boolean][] = [
       ['alice', bob, false],
       [' ALICE ', bob, false],
       ['alice', alice, true],
@@ -130,7 +141,7 @@ describe('follows and friendships', () => {
     assert.equal((await bob.client.from('follows').insert({ follower_id: bob.id, following_id: alice.id })).error, null);
     assert.equal((await carol.client.from('follows').insert({ follower_id: carol.id, following_id: bob.id })).error, null);
 
-    const count = async (member: Member, table: string, filter: (query: any) => any) =>
+    const count = async (member: Member, table: string, filter: (query: CountQuery) => CountQuery) =>
       (await filter(member.client.from(table).select('*', { count: 'exact', head: true }))).count;
     assert.equal(await count(bob, 'follows', (q) => q.eq('following_id', bob.id)), 2);
     assert.equal(await count(bob, 'follows', (q) => q.eq('follower_id', bob.id)), 1);
@@ -143,7 +154,9 @@ describe('follows and friendships', () => {
       .or(`user_a_id.eq.${bob.id},user_b_id.eq.${bob.id}`);
     assert.equal(friends.error, null);
     assert.equal(friends.data?.length, 1);
-    const pair = [friends.data?.[0].user_a, friends.data?.[0].user_b].map((side: any) => side.username).sort();
+    // The client types embeds as lists without a schema; to-one embeds arrive as one record.
+    const friendship = friends.data?.[0] as unknown as Record<'user_a' | 'user_b', { username: string }>;
+    const pair = [friendship.user_a.username, friendship.user_b.username].sort();
     assert.deepEqual(pair, ['alice', 'bob.tran']);
 
     const followers = await alice.client
@@ -151,7 +164,8 @@ describe('follows and friendships', () => {
       .select(`created_at, profile:follows_follower_id_fkey(${relationProfile})`)
       .eq('following_id', bob.id)
       .order('created_at', { ascending: false });
-    assert.deepEqual(followers.data?.map((row: any) => row.profile.username), ['carol_le', 'alice']);
+    const followerRows = followers.data as unknown as { profile: { username: string } }[];
+    assert.deepEqual(followerRows.map((row) => row.profile.username), ['carol_le', 'alice']);
     const followedSet = await alice.client.from('follows').select('following_id').eq('follower_id', alice.id).in('following_id', [carol.id, bob.id]);
     assert.deepEqual(followedSet.data, [{ following_id: bob.id }]);
 
@@ -173,16 +187,16 @@ describe('feeds and likes', () => {
     assert.equal((await bob.client.from('post_likes').insert({ post_id: posts.fresh48h, user_id: bob.id })).error, null);
     const { data, error } = await bob.client.rpc('get_48h_feed', { p_limit: 20, p_offset: 0 });
     assert.equal(error, null);
-    const byId = new Map(data.map((row: any) => [row.post_id, row]));
+    const byId = new Map((data as FeedRow[]).map((row) => [row.post_id, row]));
     assert.deepEqual([...byId.keys()].sort(), [posts.fresh48h, posts.share].sort());
-    const liked: any = byId.get(posts.fresh48h);
+    const liked = byId.get(posts.fresh48h) as FeedRow;
     assert.equal(liked.has_liked, true);
     assert.equal(liked.likes_count, 1);
     assert.deepEqual(liked.author, { avatar_url: null, display_name: 'Alice Nguyễn', username: 'alice' });
-    const share: any = byId.get(posts.share);
+    const share = byId.get(posts.share) as FeedRow;
     assert.equal(share.has_liked, false);
-    assert.equal(share.shared_post.post_id, posts.eternal);
-    assert.equal(share.shared_post.author.username, 'bob.tran');
+    assert.equal(share.shared_post?.post_id, posts.eternal);
+    assert.equal(share.shared_post?.author.username, 'bob.tran');
     const paged = await bob.client.rpc('get_48h_feed', { p_limit: 1, p_offset: 1 });
     assert.equal(paged.data.length, 1);
     assert.equal(paged.data[0].post_id, data[1].post_id);
@@ -190,7 +204,7 @@ describe('feeds and likes', () => {
 
   test('the table path: embedded post request filtered by feed type, ordered, paged, with the liked set', async () => {
     const now = new Date().toISOString();
-    const cases: Array<[label: string, build: () => any, expected: number[]]> = [
+    const cases: [label: string, build: () => PageReply, expected: number[]][] = [
       ['48h live by likes', () => bob.client.from('posts').select(embeddedPost).eq('post_type', '48h').gt('expires_at', now).order('likes_count', { ascending: false }).order('created_at', { ascending: false }).range(0, 19), [posts.fresh48h, posts.share]],
       ['eternal newest', () => bob.client.from('posts').select(embeddedPost).eq('post_type', 'eternal').order('created_at', { ascending: false }).range(0, 19), [posts.eternal]],
       ['profile updates', () => bob.client.from('posts').select(embeddedPost).eq('user_id', alice.id).eq('post_type', '48h').gt('expires_at', now).range(0, 19), [posts.fresh48h]],
@@ -200,14 +214,14 @@ describe('feeds and likes', () => {
     for (const [label, build, expected] of cases) {
       const { data, error } = await build();
       assert.equal(error, null, label);
-      assert.deepEqual(data.map((row: any) => row.post_id), expected, label);
+      assert.deepEqual(data?.map((row) => row.post_id), expected, label);
     }
-    const share = (await bob.client.from('posts').select(embeddedPost).eq('post_id', posts.share).single()).data as any;
+    const share = (await bob.client.from('posts').select(embeddedPost).eq('post_id', posts.share).single()).data;
     assert.equal(share.username, 'carol_le');
     assert.equal(share.display_name, 'Chi Lê');
     assert.equal(share.shared_post.post_id, posts.eternal);
     assert.deepEqual(share.shared_post.author, { avatar_url: null, display_name: 'Bình Trần', username: 'bob.tran' });
-    const plain = (await bob.client.from('posts').select(embeddedPost).eq('post_id', posts.eternal).single()).data as any;
+    const plain = (await bob.client.from('posts').select(embeddedPost).eq('post_id', posts.eternal).single()).data;
     assert.equal(plain.shared_post, null);
     assert.equal(plain.media_width, 750);
 
@@ -252,12 +266,12 @@ describe('comments', () => {
     const reply2 = await write(carol, 'trả lời 2', first.id);
 
     const top = await alice.client.from('comments').select(commentWithAuthor).eq('post_id', posts.fresh48h).is('parent_comment_id', null).order('created_at', { ascending: false }).limit(20);
-    assert.deepEqual(top.data?.map((row: any) => row.id), [second.id, first.id]);
-    const firstRow: any = top.data?.[1];
+    assert.deepEqual(top.data?.map((row) => row.id), [second.id, first.id]);
+    const firstRow = top.data?.[1];
     assert.equal(firstRow.username, 'bob.tran');
     assert.equal(firstRow.replies_count, 2);
     const replies = await alice.client.from('comments').select(commentWithAuthor).eq('parent_comment_id', first.id).order('created_at', { ascending: true });
-    assert.deepEqual(replies.data?.map((row: any) => row.id), [reply1.id, reply2.id]);
+    assert.deepEqual(replies.data?.map((row) => row.id), [reply1.id, reply2.id]);
     const one = await alice.client.from('comments').select(commentWithAuthor).eq('id', reply2.id).single();
     assert.equal(one.data.display_name, 'Chi Lê');
 
@@ -295,7 +309,7 @@ describe('mail', () => {
       if (name === 'trash') query = query.or(`and(recipient_id.eq.${member.id},folder_recipient.eq.trash),and(sender_id.eq.${member.id},folder_sender.eq.trash)`);
       const { data, error } = await query;
       assert.equal(error, null);
-      return data as any[];
+      return data ?? [];
     };
     const [inbox] = await folder(bob, 'inbox');
     assert.equal(inbox.sender_address, 'alice@rorozuvu', 'the sender address is the real one');
@@ -321,7 +335,7 @@ describe('mail', () => {
 
 describe('error answers', () => {
   test('unknown tables, columns, relations and bad syntax answer 4xx JSON in the client format', async () => {
-    const cases: Array<[label: string, run: () => PromiseLike<{ status: number; error: { code?: string } | null }>, status: number, code: string]> = [
+    const cases: [label: string, run: () => PromiseLike<{ status: number; error: { code?: string } | null }>, status: number, code: string][] = [
       ['unknown table', () => alice.client.from('nope').select('*'), 404, 'PGRST205'],
       ['unknown column', () => alice.client.from('posts').select('nope'), 400, '42703'],
       ['unknown relation', () => alice.client.from('posts').select('*, nope(*)'), 400, 'PGRST200'],

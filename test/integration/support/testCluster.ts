@@ -3,8 +3,14 @@ import path from 'node:path';
 import { startCluster, type Cluster } from '../../../server/db/cluster.ts';
 import { ensureTemplate } from '../../../server/db/databases.ts';
 
-export const serverUrlVariable = 'QUORNET_TEST_SERVER_URL';
-export const templateVariable = 'QUORNET_TEST_TEMPLATE';
+/** The runner hands the run's server and template to the test processes through the environment. */
+export function testDatabaseEnvironment(server: TestDatabaseServer): Record<string, string> {
+  return { QUORNET_TEST_SERVER_URL: server.serverUrl, QUORNET_TEST_TEMPLATE: server.template };
+}
+
+export function sharedTestDatabase(): { serverUrl?: string; template?: string } {
+  return { serverUrl: process.env.QUORNET_TEST_SERVER_URL, template: process.env.QUORNET_TEST_TEMPLATE };
+}
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..', '..');
 
