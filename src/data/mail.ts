@@ -1,29 +1,14 @@
 // RoroZuvu mail: a member's folders, one mail, reading, filing into the trash and out of it, sending.
 import { dataClient } from './client';
 import { filterValue } from './filterValue';
-import { embeddedRecord } from './records/embeddedRecord';
 import type { MailFolder, MailMessage } from './records/MailMessage';
-import type { MailWithPeople } from './records/MailWithPeople';
+import { withPeople, type MailRow, type MailWithPeople } from './records/MailWithPeople';
 import { serviceError, type ServiceError } from './records/ServiceError';
 
 const MAIL_WITH_PEOPLE =
   '*, sender:profiles!rorozuvus_sender_id_fkey(display_name, avatar_url), ' +
   'recipient:profiles!rorozuvus_recipient_id_fkey(display_name, avatar_url)';
 const ADDRESS_SUFFIX = '@rorozuvu';
-
-type MailRow = Omit<MailWithPeople, 'sender_display_name' | 'sender_avatar_url' | 'recipient_display_name' | 'recipient_avatar_url'>;
-
-function withPeople(row: MailRow): MailWithPeople {
-  const sender = embeddedRecord(row.sender);
-  const recipient = embeddedRecord(row.recipient);
-  return {
-    ...row,
-    sender_display_name: sender?.display_name || null,
-    sender_avatar_url: sender?.avatar_url || null,
-    recipient_display_name: recipient?.display_name || null,
-    recipient_avatar_url: recipient?.avatar_url || null,
-  };
-}
 
 /** The mails listed in one of the member's folders, newest first. */
 export async function getMails(userId: string, folder: MailFolder): Promise<{ data: MailWithPeople[]; error: ServiceError | null }> {

@@ -1,4 +1,4 @@
-import type { Embedded } from './embeddedRecord';
+import { embeddedRecord, type Embedded } from './embeddedRecord';
 import type { MailMessage } from './MailMessage';
 import type { ProfileRecord } from './ProfileRecord';
 
@@ -12,4 +12,22 @@ export interface MailWithPeople extends MailMessage {
   sender_avatar_url: string | null;
   recipient_display_name: string | null;
   recipient_avatar_url: string | null;
+}
+
+/** A mail row as read with its people embedded. */
+export type MailRow = Omit<
+  MailWithPeople,
+  'sender_display_name' | 'sender_avatar_url' | 'recipient_display_name' | 'recipient_avatar_url'
+>;
+
+export function withPeople(row: MailRow): MailWithPeople {
+  const sender = embeddedRecord(row.sender);
+  const recipient = embeddedRecord(row.recipient);
+  return {
+    ...row,
+    sender_display_name: sender?.display_name || null,
+    sender_avatar_url: sender?.avatar_url || null,
+    recipient_display_name: recipient?.display_name || null,
+    recipient_avatar_url: recipient?.avatar_url || null,
+  };
 }

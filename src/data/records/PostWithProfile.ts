@@ -8,3 +8,9 @@ export interface PostWithProfile {
   is_liked: boolean;
   post_data: Omit<FeedPost, 'avatar_url' | 'display_name' | 'username' | 'is_liked'>;
 }
+
+/** The card's record of a feed post: the author and like fields lifted out, the rest (shared post included) kept. */
+export function postWithProfile(post: FeedPost): PostWithProfile {
+  const { avatar_url, display_name, username, is_liked, ...post_data } = post;
+  return { avatar: avatar_url, display_name, user_name: username, is_liked, post_data };
+}
