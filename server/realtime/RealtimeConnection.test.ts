@@ -170,16 +170,32 @@ describe('RealtimeConnection', () => {
     assert.deepEqual(socket.sent.at(-1), ['1', null, 'realtime:a', 'phx_close', {}]);
   });
 
-  it('cuts off a client that does not read instead of queueing for it', async () => {
-    const { socket, connection, frame } = setUp();
-    await frame(['1', '1', 'realtime:a', 'phx_join', { config: { postgres_changes: [postsBinding] }, access_token: 'alice' }]);
-    const sentBefore = socket.sent.length;
-    socket.bufferedAmount = connectionLimits.maxBufferedBytes + 1;
-    const [subscriber] = connection.subscribers();
-    subscriber.sendChange([100], { schema: 'public', table: 'posts', commit_timestamp: 't', type: 'UPDATE', columns: [], errors: null });
-    assert.equal(socket.terminated, true);
-    assert.equal(socket.sent.length, sentBefore);
-    assert.equal(connection.subscribers().length, 0);
+  it('lets a burst past the soft buffer limit for a while, then cuts off a client that does not read', async () => {
+    const change = { schema: 'public', table: 'posts', commit_timestamp: 't', type: 'UPDATE' as const, columns: [], errors: null };
+    const grace = connectionLimits.slowClientGraceMs;
+    connectionLimits.slowClientGraceMs = 30;
+    const cases = [
+      { buffered: connectionLimits.softBufferedBytes + 1, waitMs: 0, cutOff: false },
+      { buffered: connectionLimits.softBufferedBytes + 1, waitMs: 50, cutOff: true },
+      { buffered: connectionLimits.maxBufferedBytes + 1, waitMs: 0, cutOff: true },
+    ];
+    try {
+      for (const { buffered, waitMs, cutOff } of cases) {
+        const { socket, connection, frame } = setUp();
+        await frame(['1', '1', 'realtime:a', 'phx_join', { config: { postgres_changes: [postsBinding] }, access_token: 'alice' }]);
+        const [subscriber] = connection.subscribers();
+        socket.bufferedAmount = buffered;
+        subscriber.sendChange([100], change);
+        await sleep(waitMs);
+        const sentBefore = socket.sent.length;
+        subscriber.sendChange([100], change);
+        assert.equal(socket.terminated, cutOff, JSON.stringify({ buffered, waitMs }));
+        assert.equal(socket.sent.length, cutOff ? sentBefore : sentBefore + 1);
+        assert.equal(connection.subscribers().length, cutOff ? 0 : 1);
+      }
+    } finally {
+      connectionLimits.slowClientGraceMs = grace;
+    }
   });
 
   it('closes the socket on frames it cannot read', async () => {

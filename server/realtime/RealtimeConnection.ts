@@ -19,8 +19,14 @@ export const connectionLimits = {
   maxChannels: 100,
   /** Frames received but not yet handled; a client that floods past it is cut off. */
   maxPendingFrames: 200,
-  /** Bytes queued for a client that doesn't read; past this it is cut off, never waited for. */
-  maxBufferedBytes: 4 * 1024 * 1024,
+  /**
+   * Bytes queued for a client beyond what its socket took. A burst may go past the soft limit
+   * for a while; a client that stays past it for the grace time, or goes past the hard limit,
+   * is cut off: nobody is ever waited for, and what a connection may hold stays bounded.
+   */
+  softBufferedBytes: 1024 * 1024,
+  slowClientGraceMs: 5_000,
+  maxBufferedBytes: 16 * 1024 * 1024,
   /** Clients heartbeat every 25 s; silence this long means the client is gone. */
   idleTimeoutMs: 60_000,
 };
@@ -81,6 +87,8 @@ export class RealtimeConnection {
   #handling: Promise<void> = Promise.resolve();
   #pendingFrames = 0;
   #lastFrameAt = Date.now();
+  /** Since when the send buffer has been past the soft limit. */
+  #behindSince: number | undefined;
   #closed = false;
 
   constructor(socket: FrameSocket, version: SerializerVersion, connectToken: string, context: ConnectionContext) {
@@ -135,11 +143,22 @@ export class RealtimeConnection {
 
   send(joinRef: string | null, ref: string | null, topic: string, event: string, payload: Record<string, unknown>): void {
     if (this.#closed) return;
-    if (this.#socket.bufferedAmount > connectionLimits.maxBufferedBytes) {
+    if (this.#fallenBehind()) {
       this.cutOff('client does not keep up with its messages');
       return;
     }
     this.#socket.send(encodeFrame({ joinRef, ref, topic, event, payload }, this.#version));
+  }
+
+  #fallenBehind(): boolean {
+    const buffered = this.#socket.bufferedAmount;
+    if (buffered <= connectionLimits.softBufferedBytes) {
+      this.#behindSince = undefined;
+      return false;
+    }
+    const now = Date.now();
+    this.#behindSince ??= now;
+    return buffered > connectionLimits.maxBufferedBytes || now - this.#behindSince > connectionLimits.slowClientGraceMs;
   }
 
   /** Drops the client at once, without waiting for it to read anything. */

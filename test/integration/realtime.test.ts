@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
 import { freshBackend, type Member, type TestBackend } from './support/backend.ts';
 
 type Row = Record<string, unknown>;
@@ -242,6 +243,37 @@ describe('realtime change feed', () => {
     await sleep(200);
     assert.deepEqual(signedOut.changes, []);
     await anonymous.removeAllChannels();
+  });
+
+  it('cuts off a client that stops reading, while the others keep receiving', async () => {
+    // Large rows fill the socket's buffers quickly: about 10 kB per event.
+    const post = await createPost(alice, 'lorem ipsum '.repeat(800));
+    const binding: Binding = { event: 'UPDATE', table: 'posts', filter: `post_id=eq.${post}` };
+    const steady = await listen(bob.client, [binding]);
+    const slow = new WebSocket(`${backend.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`);
+    let slowEvents = 0;
+    const joined = new Promise<void>((resolve) => {
+      slow.on('message', (data) => {
+        const [, , , event] = JSON.parse(String(data)) as unknown[];
+        if (event === 'phx_reply') resolve();
+        if (event === 'postgres_changes') slowEvents += 1;
+      });
+    });
+    const slowClosed = new Promise<void>((resolve) => slow.on('close', () => resolve()));
+    await new Promise((resolve) => slow.on('open', resolve));
+    const join = { config: { postgres_changes: [{ ...binding, schema: 'public' }] }, access_token: carol.accessToken };
+    slow.send(JSON.stringify(['1', '1', 'realtime:slow', 'phx_join', join]));
+    await joined;
+    slow.pause();
+
+    const updates = 3_000;
+    await backend.sql(
+      `do $$ begin for i in 1..${updates} loop update public.posts set best_score = best_score where post_id = ${post}; end loop; end $$`,
+    );
+    await steady.waitFor(() => steady.changes.length === updates, 30_000);
+    slow.resume();
+    await slowClosed;
+    assert.ok(slowEvents < updates, `the slow client got ${slowEvents} of ${updates} events before it was cut off`);
   });
 
   it('refuses bindings it cannot serve, with the reason', async () => {
