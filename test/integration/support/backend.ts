@@ -6,7 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { cloneTemplate, databaseUrl, dropDatabase } from '../../../server/db/databases.ts';
 import { startBackend, type RunningBackend, type StartOptions } from '../../../server/index.ts';
-import { sharedTestDatabase, startTestDatabaseServer, type TestDatabaseServer } from './testCluster.ts';
+import { sharedFallbackDatabaseServer, sharedTestDatabase, type TestDatabaseServer } from './testCluster.ts';
 
 export interface Member {
   id: string;
@@ -33,11 +33,7 @@ let server: Promise<TestDatabaseServer> | undefined;
 /** The run's server from the runner's environment, else one started by this process. */
 function testDatabaseServer(): Promise<TestDatabaseServer> {
   const { serverUrl, template } = sharedTestDatabase();
-  if (!server) {
-    server = serverUrl && template ? Promise.resolve({ serverUrl, template, cluster: undefined }) : startTestDatabaseServer();
-    // A test file run on its own owns its cluster, and removes it once everything else is done.
-    process.once('beforeExit', () => void server?.then((started) => started.cluster?.remove()));
-  }
+  server ??= serverUrl && template ? Promise.resolve({ serverUrl, template, cluster: undefined }) : sharedFallbackDatabaseServer();
   return server;
 }
 

@@ -1,4 +1,5 @@
 // Members with set-up profiles and rows written as the service, for the data service's integration tests.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Member, TestBackend } from './backend.ts';
 
 export interface Person extends Member {
@@ -33,3 +34,35 @@ export async function insertRows<T>(backend: TestBackend, table: string, rows: o
 
 /** An ISO time `hours` before now. */
 export const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3600_000).toISOString();
+
+export interface SentRequest {
+  method: string;
+  /** The address's path below the backend, e.g. "/rest/v1/posts". */
+  path: string;
+  query: URLSearchParams;
+  body: unknown;
+}
+
+/** A client signed in as `member` that records every request it sends. */
+export async function recordingClient(backend: TestBackend, member: Member): Promise<{ client: SupabaseClient; sent: SentRequest[] }> {
+  const sent: SentRequest[] = [];
+  const recordingFetch: typeof fetch = async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const text = typeof init?.body === 'string' ? init.body : null;
+    sent.push({
+      method: init?.method ?? 'GET',
+      path: url.pathname,
+      query: url.searchParams,
+      body: text === null ? init?.body : JSON.parse(text),
+    });
+    return fetch(input, init);
+  };
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: recordingFetch },
+  });
+  const { error } = await client.auth.signInWithPassword({ email: member.email, password: member.password });
+  if (error) throw new Error(`sign-in of the recording client: ${error.message}`);
+  sent.length = 0;
+  return { client, sent };
+}
