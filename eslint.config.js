@@ -23,6 +23,6 @@ module.exports = defineConfig([
   },
   {
     files: ['server/**', 'scripts/**', 'test/**', 'e2e/**', 'supabase/**'],
-    rules: { 'no-console': 'off', 'import/no-unresolved': 'off' },
+    rules: { 'no-console': 'off', 'import/no-unresolved': 'off', 'expo/no-env-var-destructuring': 'off' },
   },
 ]);
