@@ -102,6 +102,12 @@ describe('settings of a member with a finished profile', () => {
     assert.equal(await title.evaluate((element) => getComputedStyle(element).fontSize), `${tokens.textSizes.small.title[0]}px`);
     await screenshot(page, 'account-settings-small');
 
+    await navigateInApp(page, '/notifications');
+    await page.getByText('Tính năng này sắp ra mắt').waitFor();
+    await screenshot(page, 'account-notifications');
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/settings');
+
     await page.getByRole('button', { name: 'Đăng xuất' }).click();
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByRole('textbox', { name: 'Email' }).waitFor();

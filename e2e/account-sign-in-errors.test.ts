@@ -31,7 +31,16 @@ describe('sign-in errors', () => {
 
   it('a wrong password is named under the form, and editing removes it', async () => {
     await freshSignIn();
+    // Held back a moment, so that the busy form can be seen.
+    await page.route('**/auth/v1/token*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     await submitSignInForm(page, member.email, 'sai-mat-khau', 'Đăng nhập');
+    assert.equal(await page.getByRole('button', { name: 'Đăng ký', exact: true }).isDisabled(), true);
+    assert.equal(await page.getByRole('button', { name: 'Đăng nhập', exact: true }).isDisabled(), true);
+    assert.equal(await page.getByRole('textbox', { name: 'Email' }).isEditable(), false);
+    await screenshot(page, 'account-signing-in');
     const message = page.getByText('Email hoặc mật khẩu không chính xác');
     await message.waitFor();
     assert.equal(new URL(page.url()).pathname, '/');

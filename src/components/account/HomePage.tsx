@@ -15,6 +15,7 @@ import { useTheme } from '../../ui/theme';
 import { AccountField } from './AccountField';
 import { BackArrowButton } from './BackArrowButton';
 import { isValidEmail, normalizeEmail } from './emailAddress';
+import { goBackOr } from './goBackOr';
 
 const MIN_PASSWORD_LENGTH = 6;
 const INVALID_EMAIL = 'Hãy nhập địa chỉ email hợp lệ';
@@ -124,16 +125,11 @@ export function HomePage({ stay }: { stay: boolean }) {
     setFormError('');
   };
 
-  const handleBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/feed_48h');
-  };
-
   return (
     <SafeAreaView className="flex-1 bg-background">
       {user && profileComplete ? (
         <View className="px-3 pt-2">
-          <BackArrowButton onPress={handleBack} />
+          <BackArrowButton onPress={() => goBackOr(router, '/feed_48h')} />
         </View>
       ) : null}
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerClassName="grow justify-center gap-8 px-6 py-10">

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { render } from '@testing-library/react-native';
 import { fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 
+import NotificationsRoute from '../../routes/notifications';
 import SettingsRoute from '../../routes/settings';
 import type { AuthState } from '../../session/AuthProvider';
 import { setColorSchemePreference } from '../../ui/colorSchemePreference';
@@ -29,6 +30,7 @@ const routes = {
   index: () => <Text>sign-in page</Text>,
   profile: () => <Text>profile page</Text>,
   settings: SettingsRoute,
+  notifications: NotificationsRoute,
   'edit-profile': () => <Text>editor page</Text>,
 };
 
@@ -117,5 +119,25 @@ describe('Settings', () => {
     expect(screen.getByText('Bạn chưa đăng nhập')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Sửa profile' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Đăng xuất' })).toBeNull();
+  });
+});
+
+describe.each([
+  ['/settings', 'Cài đặt'],
+  ['/notifications', 'Thông báo'],
+])('the back arrow of %s', (path, title) => {
+  it('goes back one page', async () => {
+    const router = await renderRouter(routes, { initialUrl: '/profile' });
+    await testRouter.push(path);
+    expect(screen.getByText(title)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    expect(router.getPathname()).toBe('/profile');
+    expect(testRouter.canGoBack()).toBe(false);
+  });
+
+  it('opened by a link, leads to the own profile', async () => {
+    const router = await renderRouter(routes, { initialUrl: path });
+    await fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    expect(router.getPathname()).toBe('/profile');
   });
 });

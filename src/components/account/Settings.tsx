@@ -12,6 +12,7 @@ import { Switcher, type Option } from '../../ui/Switcher';
 import { Text } from '../../ui/Text';
 import { useTextSize } from '../../ui/textSize';
 import type { TextSizePreference } from '../../ui/theme';
+import { goBackOr } from './goBackOr';
 
 const themeOptions: readonly Option<ColorSchemePreference>[] = [
   { label: 'Sáng', value: 'light' },
@@ -44,7 +45,7 @@ export function Settings() {
 
   return (
     <SafeAreaView className="flex-1 bg-background">
-      <ScreenHeader title="Cài đặt" />
+      <ScreenHeader title="Cài đặt" onBack={() => goBackOr(router, '/profile')} />
       <ScrollView contentContainerClassName="gap-6 px-4 py-6">
         <View className="gap-2">
           <Text className="text-caption text-muted-foreground">Giao diện</Text>

@@ -1,0 +1,7 @@
+import type { Href, ImperativeRouter } from 'expo-router';
+
+/** Goes back when there is a page to go back to; otherwise (opened by a link) replaces with `fallback`. */
+export function goBackOr(router: ImperativeRouter, fallback: Href) {
+  if (router.canGoBack()) router.back();
+  else router.replace(fallback);
+}
