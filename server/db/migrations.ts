@@ -6,10 +6,15 @@ import type { ClientBase } from 'pg';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
-export const migrationSources = [
+export const migrationSources: readonly MigrationSource[] = [
   { kind: 'platform', dir: path.join(repoRoot, 'server', 'db', 'platform') },
   { kind: 'app', dir: path.join(repoRoot, 'supabase', 'migrations') },
-] as const;
+];
+
+export interface MigrationSource {
+  kind: string;
+  dir: string;
+}
 
 interface MigrationFile {
   kind: string;
@@ -17,9 +22,9 @@ interface MigrationFile {
   sql: string;
 }
 
-async function migrationFiles(): Promise<MigrationFile[]> {
+async function migrationFiles(sources: readonly MigrationSource[] = migrationSources): Promise<MigrationFile[]> {
   const files: MigrationFile[] = [];
-  for (const { kind, dir } of migrationSources) {
+  for (const { kind, dir } of sources) {
     const names = (await readdir(dir).catch(() => [])).filter((name) => name.endsWith('.sql')).sort();
     for (const name of names) files.push({ kind, name, sql: await readFile(path.join(dir, name), 'utf8') });
   }
@@ -34,7 +39,10 @@ export async function migrationsDigest(): Promise<string> {
 }
 
 /** Applies the files not yet recorded; returns their names. Connected as the database owner. */
-export async function applyMigrations(client: ClientBase): Promise<string[]> {
+export async function applyMigrations(
+  client: ClientBase,
+  sources: readonly MigrationSource[] = migrationSources,
+): Promise<string[]> {
   await client.query(`select pg_advisory_lock(hashtext('quornet.migrations'))`);
   try {
     await client.query(`
@@ -52,7 +60,7 @@ export async function applyMigrations(client: ClientBase): Promise<string[]> {
     );
     const applied = new Set(rows.map((row) => `${row.kind}/${row.name}`));
     const done: string[] = [];
-    for (const file of await migrationFiles()) {
+    for (const file of await migrationFiles(sources)) {
       if (applied.has(`${file.kind}/${file.name}`)) continue;
       await client.query('begin');
       try {

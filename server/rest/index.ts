@@ -70,7 +70,7 @@ function restTarget(path: string): RestTarget | null {
 
 async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   const type = (req.headers['content-type'] ?? 'application/json').toLowerCase();
-  if (!type.startsWith('application/json') && !type.startsWith('text/plain')) {
+  if (!type.startsWith('application/json')) {
     throw new RestError(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
   }
   const raw = (await readBody(req, bodyLimitBytes)).toString('utf8');

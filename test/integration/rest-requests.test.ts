@@ -112,6 +112,10 @@ describe('profiles', () => {
       assert.equal(error, null);
       assert.equal(data, available, name);
     }
+    const byGet = await bob.client.rpc('is_username_available', { p_username: 'alice' }, { get: true });
+    assert.deepEqual([byGet.status, byGet.data], [200, false]);
+    const filtered = await bob.client.rpc('get_random_profiles', { p_limit: 5 }, { get: true }).eq('username', 'carol_le');
+    assert.deepEqual(filtered.data?.map((row: { username: string }) => row.username), ['carol_le']);
   });
 
   test('upsert on id writes the given columns; the mail address follows the username; a taken username is refused', async () => {
@@ -224,6 +228,9 @@ describe('feeds and likes', () => {
     const plain = (await bob.client.from('posts').select(embeddedPost).eq('post_id', posts.eternal).single()).data;
     assert.equal(plain.shared_post, null);
     assert.equal(plain.media_width, 750);
+
+    const counted = await bob.client.from('posts').select('post_id', { count: 'exact' }).order('post_id').range(0, 1);
+    assert.deepEqual([counted.count, counted.data?.length], [4, 2]);
 
     const likedSet = await bob.client.from('post_likes').select('post_id').eq('user_id', bob.id).in('post_id', [posts.fresh48h, posts.share, posts.eternal]);
     assert.deepEqual(likedSet.data, [{ post_id: posts.fresh48h }]);

@@ -30,8 +30,8 @@ export interface TestBackend extends RunningBackend {
 
 let server: Promise<TestDatabaseServer> | undefined;
 
-/** The run's server from the runner's environment, else one started by this process. */
-function testDatabaseServer(): Promise<TestDatabaseServer> {
+/** The run's server from the runner's environment, else the shared one for test files run on their own. */
+export function testDatabaseServer(): Promise<TestDatabaseServer> {
   const { serverUrl, template } = sharedTestDatabase();
   server ??= serverUrl && template ? Promise.resolve({ serverUrl, template, cluster: undefined }) : sharedFallbackDatabaseServer();
   return server;
