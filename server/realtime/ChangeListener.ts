@@ -32,14 +32,18 @@ export class ChangeListener {
   #draining = false;
   #stopped = false;
   #reconnectTimer: NodeJS.Timeout | undefined;
-  /** Resolves once LISTEN is in force; joins wait for it so no change slips past them. */
-  readonly ready: Promise<void>;
+  /** The latest attempt to LISTEN. */
+  #listening: Promise<void>;
 
   constructor(pool: Pool, deliver: (changes: RowChange[]) => Promise<void>) {
     this.#pool = pool;
     this.#deliver = deliver;
-    this.ready = this.#connect();
-    this.ready.catch(() => {});
+    this.#listening = this.#attempt();
+  }
+
+  /** Settles once LISTEN is in force (or the latest attempt failed); joins wait for it. */
+  ready(): Promise<void> {
+    return this.#listening;
   }
 
   async stop(): Promise<void> {
@@ -80,12 +84,19 @@ export class ChangeListener {
     this.#scheduleConnect();
   }
 
+  /** Connects, and keeps retrying with growing pauses while that fails. */
+  #attempt(delayMs = firstReconnectDelayMs): Promise<void> {
+    const attempt = this.#connect();
+    attempt.catch((error: Error) => {
+      console.error('realtime: change listener could not connect:', error.message);
+      if (!this.#stopped) this.#scheduleConnect(Math.min(delayMs * 2, longestReconnectDelayMs));
+    });
+    return attempt;
+  }
+
   #scheduleConnect(delayMs = firstReconnectDelayMs): void {
     this.#reconnectTimer = setTimeout(() => {
-      this.#connect().catch((error: Error) => {
-        console.error('realtime: change listener could not reconnect:', error.message);
-        if (!this.#stopped) this.#scheduleConnect(Math.min(delayMs * 2, longestReconnectDelayMs));
-      });
+      this.#listening = this.#attempt(delayMs);
     }, delayMs);
     // A retry alone doesn't keep the process alive.
     this.#reconnectTimer.unref();

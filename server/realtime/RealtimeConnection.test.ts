@@ -46,7 +46,7 @@ function setUp(version: '1.0.0' | '2.0.0' = '2.0.0', claims: Record<string, JwtC
         })),
       };
     },
-    changeFeedReady: Promise.resolve(),
+    changeFeedReady: () => Promise.resolve(),
   });
   const frame = async (message: unknown[]) => {
     connection.receive(Buffer.from(JSON.stringify(message)), false);

@@ -11,8 +11,8 @@ export type FrameSocket = Pick<WebSocket, 'send' | 'close' | 'terminate' | 'buff
 export interface ConnectionContext {
   verifyToken(token: string): Promise<JwtClaims | null>;
   resolveBindings(requested: unknown): Promise<ResolvedBindings>;
-  /** Settles when changes are being listened for. */
-  changeFeedReady: Promise<void>;
+  /** Settles when changes are being listened for; rejects while they can't be. */
+  changeFeedReady(): Promise<void>;
 }
 
 export const connectionLimits = {
@@ -206,7 +206,7 @@ export class RealtimeConnection {
     const claims = await this.#context.verifyToken(typeof token === 'string' ? token : this.#connectToken);
     if (!claims) return this.#replyError(message, 'invalid or expired access token');
     try {
-      await this.#context.changeFeedReady;
+      await this.#context.changeFeedReady();
     } catch {
       return this.#replyError(message, 'the change feed is unavailable');
     }

@@ -37,7 +37,7 @@ export function createRealtime(ctx: BackendContext): Realtime {
   const connectionContext: ConnectionContext = {
     verifyToken,
     resolveBindings: (requested) => resolveBindings(requested, tables),
-    changeFeedReady: listener.ready,
+    changeFeedReady: () => listener.ready(),
   };
   const server = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
 
