@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // Reanimated 4.6+ resolves its native initialisers under jest unless its own resolver picks the web ones.
+  resolver: 'react-native-reanimated/jest/resolver',
   clearMocks: true,
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.mocks.js'],
