@@ -1,0 +1,239 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Pressable, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import type { SharedPost } from '../../data/records/FeedPost';
+import type { PostWithProfile } from '../../data/records/PostWithProfile';
+import { useAuth } from '../../session/AuthProvider';
+import { confirmAction } from '../../ui/ConfirmDialog';
+import { Text } from '../../ui/Text';
+import { useTheme } from '../../ui/theme';
+import { UserAvatar } from '../../ui/UserAvatar';
+import { ActionMenu, type ActionMenuAction } from './ActionMenu';
+import { DashedBox } from './DashedBox';
+import { formatRelativeTime } from './formatRelativeTime';
+import { PostActionBar } from './PostActionBar';
+import { PostImageBlur } from './PostImageBlur';
+import { ShareModal } from './ShareModal';
+
+export interface PostCardProps {
+  post_with_profile: PostWithProfile;
+  isLiked: boolean;
+  onPress: () => void;
+  onLike: () => void;
+  onDelete?: (postId: number, mediaPath: string | null, mediaPathHd: string | null) => void;
+}
+
+type PostData = PostWithProfile['post_data'];
+type PostImageFields = Pick<PostData, 'media_path' | 'media_ratio_feed' | 'media_width' | 'media_height'>;
+
+const showFeatureInDevelopment = () => Toast.show({ type: 'info', text1: 'Tính năng đang phát triển' });
+
+function FeedImage({ media_path, media_ratio_feed, media_width, media_height }: PostImageFields) {
+  if (!media_path) return null;
+  return (
+    <PostImageBlur
+      src={media_path}
+      aspectRatio={media_ratio_feed}
+      width={media_width}
+      height={media_height}
+      variant="feed"
+    />
+  );
+}
+
+interface PostHeaderProps {
+  displayName: string | null;
+  userName: string | null;
+  createdAt: string;
+  onMorePress: () => void;
+}
+
+const PostHeader = memo(function PostHeader({ displayName, userName, createdAt, onMorePress }: PostHeaderProps) {
+  const theme = useTheme();
+  const relativeTime = useMemo(() => formatRelativeTime(createdAt), [createdAt]);
+  return (
+    <View className="flex-row items-start gap-2">
+      <View className="flex-1 flex-row flex-wrap items-baseline gap-x-1">
+        <Text className="text-headline font-semibold text-foreground">{displayName || 'Unknown'}</Text>
+        <Text className="text-callout text-muted-foreground">@{userName || 'unknown'}</Text>
+        <Text className="text-callout text-muted-foreground">• {relativeTime}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Tùy chọn"
+        hitSlop={8}
+        className="active:opacity-60"
+        onPress={(event) => {
+          event.stopPropagation();
+          onMorePress();
+        }}
+      >
+        <MaterialIcons name="more-horiz" size={18} color={theme.mutedForeground} />
+      </Pressable>
+    </View>
+  );
+});
+
+function UnavailableSharedPost() {
+  const theme = useTheme();
+  return (
+    <View className="mt-2 flex-row items-center gap-2 rounded-xl border border-border bg-muted/30 p-3">
+      <MaterialIcons name="visibility-off" size={16} color={theme.mutedForeground} />
+      <Text className="flex-1 text-callout italic text-muted-foreground">Bài viết gốc không còn khả dụng</Text>
+    </View>
+  );
+}
+
+const SharedContent = memo(function SharedContent({ sharedPost }: { sharedPost: SharedPost | null }) {
+  const router = useRouter();
+  const shared = sharedPost?.post_data;
+  const createdAt = shared?.created_at;
+  const relativeTime = useMemo(() => formatRelativeTime(createdAt), [createdAt]);
+  if (!sharedPost || !shared) return <UnavailableSharedPost />;
+
+  const isLive = shared.post_type === '48h';
+  const box = (
+    <Pressable
+      accessibilityRole="link"
+      onPress={(event) => {
+        event.stopPropagation();
+        router.push({ pathname: '/post/[id]', params: { id: String(shared.post_id) } });
+      }}
+      className={`rounded-xl bg-card p-3 active:opacity-75 ${isLive ? '' : 'mt-2 border border-border'}`}
+    >
+      <View className="flex-row flex-wrap items-center gap-x-1.5">
+        <UserAvatar url={sharedPost.avatar} size="quote" name={sharedPost.display_name || sharedPost.user_name} />
+        <Text className="text-callout font-semibold text-foreground">{sharedPost.display_name || 'Unknown'}</Text>
+        <Text className="text-caption text-muted-foreground">@{sharedPost.user_name || 'unknown'}</Text>
+        <Text className="text-caption text-muted-foreground">• {relativeTime}</Text>
+      </View>
+      {shared.content ? (
+        <Text numberOfLines={4} className="mt-1.5 text-callout text-foreground">
+          {shared.content}
+        </Text>
+      ) : null}
+      <FeedImage {...shared} />
+    </Pressable>
+  );
+  return isLive ? <DashedBox className="mt-2">{box}</DashedBox> : box;
+});
+
+interface PostBodyProps extends PostImageFields {
+  content: string | null;
+  postType: PostData['post_type'];
+  isShare: boolean;
+  sharedPost: SharedPost | null;
+}
+
+const PostBody = memo(function PostBody({ content, postType, isShare, sharedPost, ...image }: PostBodyProps) {
+  const text = content ? (
+    <Text numberOfLines={5} className="text-body text-foreground">
+      {content}
+    </Text>
+  ) : null;
+  if (postType === '48h' && !isShare) {
+    return (
+      <DashedBox testID="post-dashed-box" className="mt-2 p-3">
+        {text}
+        <FeedImage {...image} />
+      </DashedBox>
+    );
+  }
+  return (
+    <View className="mt-1">
+      {text}
+      <FeedImage {...image} />
+      {isShare ? <SharedContent sharedPost={sharedPost} /> : null}
+    </View>
+  );
+});
+
+function PostCardView({ post_with_profile, isLiked, onPress, onLike, onDelete }: PostCardProps) {
+  const { user } = useAuth();
+  const router = useRouter();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [shareOpen, setShareOpen] = useState(false);
+  const { avatar, display_name, user_name, post_data: post } = post_with_profile;
+  const { post_id, user_id, media_path, media_path_hd } = post;
+  const isOwnPost = !!user && user.id === user_id;
+
+  const openAuthorProfile = useCallback(() => {
+    if (isOwnPost) router.push('/profile');
+    else router.push({ pathname: '/user-profile', params: { id: user_id } });
+  }, [isOwnPost, router, user_id]);
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const openShare = useCallback(() => setShareOpen(true), []);
+  const closeShare = useCallback(() => setShareOpen(false), []);
+
+  const actions = useMemo<ActionMenuAction[]>(() => {
+    if (!isOwnPost) return [{ label: 'Báo cáo bài viết', icon: 'flag', onPress: () => {} }];
+    const confirmDelete = async () => {
+      const confirmed = await confirmAction({
+        title: 'Xác nhận xóa',
+        message: 'Bạn có chắc muốn xóa bài viết này không?',
+        cancelLabel: 'Hủy',
+        confirmLabel: 'Xóa',
+        destructive: true,
+      });
+      if (confirmed) onDelete?.(post_id, media_path, media_path_hd);
+    };
+    return [{ label: 'Xóa bài viết', icon: 'delete', isDestructive: true, onPress: () => void confirmDelete() }];
+  }, [isOwnPost, onDelete, post_id, media_path, media_path_hd]);
+
+  return (
+    <View className="w-full border-y border-border bg-card">
+      <Pressable onPress={onPress} className="flex-row gap-3 px-4 pt-3 active:opacity-80">
+        <UserAvatar url={avatar} size="feed" name={display_name || user_name} onPress={openAuthorProfile} />
+        <View className="flex-1">
+          <PostHeader displayName={display_name} userName={user_name} createdAt={post.created_at} onMorePress={openMenu} />
+          <PostBody
+            content={post.content}
+            postType={post.post_type}
+            isShare={post.is_share}
+            sharedPost={post.shared_post}
+            media_path={media_path}
+            media_ratio_feed={post.media_ratio_feed}
+            media_width={post.media_width}
+            media_height={post.media_height}
+          />
+        </View>
+      </Pressable>
+      <PostActionBar
+        isLiked={isLiked}
+        likesCount={post.likes_count ?? 0}
+        commentsCount={post.comments_count ?? 0}
+        canShare={!post.is_share}
+        onLike={onLike}
+        onComment={onPress}
+        onShare={openShare}
+        className="px-2"
+      />
+      <ActionMenu visible={menuOpen} actions={actions} onClose={closeMenu} />
+      <ShareModal
+        visible={shareOpen}
+        onClose={closeShare}
+        onQuickShare={showFeatureInDevelopment}
+        onQuoteShare={showFeatureInDevelopment}
+      />
+    </View>
+  );
+}
+
+function samePostCardInputs(previous: PostCardProps, next: PostCardProps): boolean {
+  return (
+    previous.post_with_profile === next.post_with_profile &&
+    previous.isLiked === next.isLiked &&
+    previous.onPress === next.onPress &&
+    previous.onLike === next.onLike &&
+    previous.onDelete === next.onDelete
+  );
+}
+
+/** One post of a feed: author, time, text, picture, the shared post of a share, and its actions. */
+export const PostCard = memo(PostCardView, samePostCardInputs);
+
+export { formatRelativeTime };

@@ -1,0 +1,35 @@
+import { formatRelativeTime } from './formatRelativeTime';
+
+const NOW = Date.parse('2026-12-23T12:00:00.000Z');
+const secondsAgo = (seconds: number) => new Date(NOW - seconds * 1000).toISOString();
+
+describe('formatRelativeTime', () => {
+  beforeEach(() => {
+    jest.spyOn(Date, 'now').mockReturnValue(NOW);
+  });
+
+  it.each([
+    ['59 seconds', secondsAgo(59), 'Vừa đăng'],
+    ['60 seconds', secondsAgo(60), '1p'],
+    ['300 seconds', secondsAgo(300), '5p'],
+    ['one second short of an hour', secondsAgo(3599), '59p'],
+    ['one hour', secondsAgo(3600), '1h'],
+    ['one second short of a day', secondsAgo(86399), '23h'],
+    ['one day', secondsAgo(86400), '1d'],
+    ['one second short of 30 days', secondsAgo(2591999), '29d'],
+    ['the future', secondsAgo(-7200), 'Vừa đăng'],
+    ['an empty timestamp', '', 'Vừa đăng'],
+    ['no timestamp', null, 'Vừa đăng'],
+    ['a text that is no time', 'yesterday', 'Vừa đăng'],
+  ])('%s → %p', (_case, timestamp, expected) => {
+    expect(formatRelativeTime(timestamp)).toBe(expected);
+  });
+
+  it('writes the calendar date from 30 days on', () => {
+    const timestamp = secondsAgo(2592000);
+    const expected = new Date(timestamp).toLocaleDateString(undefined, { dateStyle: 'short' });
+    expect(formatRelativeTime(timestamp)).toBe(expected);
+    expect(expected).toMatch(/\d/);
+    expect(expected).toContain('11');
+  });
+});
