@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import './support/appModules.ts';
 import { freshBackend, type TestBackend } from './support/backend.ts';
-import { hoursAgo, insertRows, person, type Person } from './support/dataFixture.ts';
+import { hoursAgo, insertRows, person, recordingClient, type Person } from './support/dataFixture.ts';
 
 const { setDataClient } = await import('../../src/data/client.ts');
 const { getClientFeed, getPostById } = await import('../../src/data/feed.ts');
@@ -156,6 +156,22 @@ describe('getClientFeed', () => {
       'likes_count', 'media_height', 'media_path', 'media_path_hd', 'media_ratio_detail', 'media_ratio_feed',
       'media_width', 'post_id', 'post_type', 'shared_post', 'shared_post_id', 'user_id', 'username',
     ]);
+  });
+
+  test('the stored procedure is asked only for "48h" ranked "best" without a member, even with a viewer', async () => {
+    const { client, sent } = await recordingClient(backend, alice);
+    const asked = () => sent.splice(0).map((request) => [request.method, request.path, request.body ?? null]);
+    setDataClient(client);
+    try {
+      await getClientFeed(5, '48h', null, alice.id, 'best', 'today', 10);
+      assert.deepEqual(asked(), [['POST', '/rest/v1/rpc/get_48h_feed', { p_limit: 5, p_offset: 10 }]]);
+      await getClientFeed(20, '48h', alice.id, alice.id, 'best');
+      assert.deepEqual(asked(), [['GET', '/rest/v1/posts', null], ['GET', '/rest/v1/post_likes', null]]);
+      await getClientFeed(20, 'eternal', null, null, 'best');
+      assert.deepEqual(asked(), [['GET', '/rest/v1/posts', null]], 'no liked set without a viewer');
+    } finally {
+      setDataClient(alice.client);
+    }
   });
 
   test('a failed request hands back data null and the error', async () => {

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
 import './support/appModules.ts';
 import { freshBackend, type TestBackend } from './support/backend.ts';
-import { person, type Person } from './support/dataFixture.ts';
+import { person, recordingClient, type Person } from './support/dataFixture.ts';
 import { addPicture, manipulations } from './support/fakeImageManipulator.ts';
 
 const { setDataClient } = await import('../../src/data/client.ts');
@@ -264,5 +264,32 @@ describe('togglePostLike', () => {
     const { post } = await createPost(alice.id, 'Của tôi', null, 'eternal');
     const { error } = await togglePostLike(post?.post_id ?? 0, bob.id, false);
     assert.ok(error?.message);
+  });
+});
+
+describe('what moderation is asked', () => {
+  test('every new post is screened, also without text or picture; a share only for a thought', async () => {
+    const { client, sent } = await recordingClient(backend, alice);
+    const moderated = () => sent.filter((request) => request.path === '/functions/v1/moderate-post').map((request) => request.body);
+    setDataClient(client);
+    try {
+      addPicture('file:///screened.jpg', 1000, 800);
+      const withPicture = await createPost(alice.id, 'Có ảnh', 'file:///screened.jpg');
+      const bare = await createPost(alice.id, '');
+      assert.deepEqual(moderated(), [
+        { content: 'Có ảnh', imageUrl: withPicture.post?.media_path_hd },
+        { content: '', imageUrl: null },
+      ]);
+      assert.equal(bare.error, null);
+      const original = bare.post?.post_id ?? assert.fail('no post');
+      sent.length = 0;
+      await createSharePost(alice.id, original, '   ');
+      await createSharePost(alice.id, original, null);
+      assert.deepEqual(moderated(), []);
+      await createSharePost(alice.id, original, ' Đáng đọc ');
+      assert.deepEqual(moderated(), [{ content: 'Đáng đọc' }]);
+    } finally {
+      setDataClient(alice.client);
+    }
   });
 });

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import './support/appModules.ts';
 import { freshBackend, type TestBackend } from './support/backend.ts';
-import { hoursAgo, insertRows, person, type Person } from './support/dataFixture.ts';
+import { hoursAgo, insertRows, person, recordingClient, type Person } from './support/dataFixture.ts';
 import { addPicture, manipulations } from './support/fakeImageManipulator.ts';
 
 const { setDataClient } = await import('../../src/data/client.ts');
@@ -246,5 +246,26 @@ describe('follows, relation lists and friendships', () => {
       setDataClient(alice.client);
     }
     assert.equal(await follows.isFollowingUser(bob.id), true);
+  });
+});
+
+describe('requests that are not sent', () => {
+  test('no friends count unless asked, no follow lookup for an empty list, the name asked trimmed and lower-cased', async () => {
+    const { client, sent } = await recordingClient(backend, alice);
+    const paths = () => sent.splice(0).map((request) => request.path);
+    setDataClient(client);
+    try {
+      await profiles.getProfileCounts(bob.id);
+      assert.deepEqual(paths().sort(), ['/rest/v1/follows', '/rest/v1/follows', '/rest/v1/posts']);
+      await profiles.getProfileCounts(bob.id, true);
+      assert.ok(paths().includes('/rest/v1/friendships'));
+      const lonely = await person(backend, 'Lonely');
+      await follows.getFollowers(lonely.id, alice.id);
+      assert.deepEqual(paths(), ['/rest/v1/follows']);
+      await profiles.isUsernameAvailable(' Name ');
+      assert.deepEqual(sent.map((request) => request.body), [{ p_username: 'name' }]);
+    } finally {
+      setDataClient(alice.client);
+    }
   });
 });
