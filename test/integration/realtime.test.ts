@@ -289,6 +289,40 @@ describe('realtime change feed', () => {
     await detail.waitFor(isUpdateOf(post, 1));
   });
 
+  it('captures any watched table, also one keyed by two columns', async () => {
+    await backend.sql(`select change_capture.watch('public.post_likes')`);
+    const post = await createPost(alice, 'liked');
+    const likes = await listen(bob.client, [{ event: '*', table: 'post_likes', filter: `post_id=eq.${post}` }]);
+    await like(carol, post);
+    const added = await likes.waitFor((change) => change.eventType === 'INSERT');
+    assert.equal(added.new.user_id, carol.id);
+    assert.equal(added.new.post_id, post);
+    const { error } = await carol.client.from('post_likes').delete().eq('post_id', post).eq('user_id', carol.id);
+    assert.equal(error, null);
+    const removed = await likes.waitFor((change) => change.eventType === 'DELETE');
+    assert.deepEqual(removed.old, { post_id: post, user_id: carol.id });
+  });
+
+  it('refuses websocket connections without a valid apikey or serializer', async () => {
+    const base = `${backend.url.replace(/^http/, 'ws')}/realtime/v1`;
+    const cases: [string, number][] = [
+      [`${base}/websocket?vsn=2.0.0`, 401],
+      [`${base}/websocket?apikey=not-a-token&vsn=2.0.0`, 401],
+      [`${base}/websocket?apikey=${backend.anonKey}&vsn=3.0.0`, 400],
+      [`${base}/elsewhere?apikey=${backend.anonKey}&vsn=2.0.0`, 404],
+    ];
+    for (const [url, status] of cases) {
+      const socket = new WebSocket(url);
+      const answered = await new Promise<number>((resolve, reject) => {
+        socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+        socket.on('open', () => reject(new Error(`${url} was accepted`)));
+        socket.on('error', () => {});
+      });
+      socket.terminate();
+      assert.equal(answered, status, url);
+    }
+  });
+
   it('refuses bindings it cannot serve, with the reason', async () => {
     const client = bob.client;
     const cases: [Binding, RegExp][] = [
