@@ -1,5 +1,1 @@
-import { PendingPage } from '../ui/PendingPage';
-
-export default function SetupProfile() {
-  return <PendingPage title="Hoàn tất profile" />;
-}
+export { SetupProfile as default } from '../components/profile/SetupProfile';
