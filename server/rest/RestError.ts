@@ -43,7 +43,6 @@ export function statusForDatabaseError(code: string, signedIn: boolean): number 
   if (code === '23505' || code === '23503' || code === '40001' || code === '40P01') return 409;
   if (code === '42P01' || code === '42883') return 404;
   if (code === '25006') return 405;
-  if (code === '53400') return 500;
   if (code.startsWith('08') || code.startsWith('53') || code === '57P01' || code === '57P03') return 503;
   if (code.startsWith('XX') || code.startsWith('58')) return 500;
   if (code === '57014') return 500;

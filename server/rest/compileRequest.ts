@@ -329,8 +329,7 @@ function compileSelect(
 }
 
 function compileRead(catalog: SchemaCatalog, request: RestRequest, tableName: string): CompiledRequest {
-  const probe = new Compiler(catalog, request.query);
-  const source = probe.table(tableName);
+  const source = new Compiler(catalog, request.query).table(tableName);
   return compileSelect(catalog, request, source, (compiler) => compiler.qualified(tableName));
 }
 
@@ -361,7 +360,7 @@ function bodyRows(body: unknown): Record<string, unknown>[] {
   return rows as Record<string, unknown>[];
 }
 
-function writeColumns(compiler: Compiler, source: Source, names: string[]): string[] {
+function writeColumns(source: Source, names: string[]): string[] {
   for (const name of names) {
     if (!source.columns.has(name)) {
       throw badRequest('PGRST204', `Could not find the '${name}' column of '${source.label}' in the schema cache`);
@@ -375,7 +374,7 @@ function compileInsert(catalog: SchemaCatalog, request: RestRequest, tableName: 
   const source = compiler.table(tableName);
   const rows = bodyRows(request.body);
   const names = request.query.columns ?? [...new Set(rows.flatMap((row) => Object.keys(row)))];
-  const columns = writeColumns(compiler, source, names).map(quoteIdentifier);
+  const columns = writeColumns(source, names).map(quoteIdentifier);
   const table = compiler.qualified(tableName);
   let write: string;
   if (rows.length === 0) {
@@ -390,7 +389,7 @@ function compileInsert(catalog: SchemaCatalog, request: RestRequest, tableName: 
   if (request.prefer.resolution || request.query.onConflict) {
     const conflict = request.query.onConflict ?? catalog.tables.get(tableName)?.primaryKey ?? [];
     if (conflict.length === 0) throw badRequest('PGRST103', `'${tableName}' has no primary key to resolve conflicts on`);
-    writeColumns(compiler, source, conflict);
+    writeColumns(source, conflict);
     const target = `(${conflict.map(quoteIdentifier).join(', ')})`;
     const updates = names.filter((name) => !conflict.includes(name));
     if (request.prefer.resolution === 'merge' && updates.length > 0) {
@@ -408,7 +407,7 @@ function compileUpdate(catalog: SchemaCatalog, request: RestRequest, tableName: 
   const source = compiler.table(tableName);
   if (Array.isArray(request.body)) throw badRequest('PGRST102', 'An update takes one JSON object');
   const [row] = bodyRows(request.body);
-  const names = writeColumns(compiler, source, request.query.columns ?? Object.keys(row));
+  const names = writeColumns(source, request.query.columns ?? Object.keys(row));
   const result = request.prefer.returnRepresentation ? 'rows' : 'affected';
   if (names.length === 0) {
     return { statement: { text: 'select null::text as j, 0 as n where false', values: [] }, count: null, result, offset: 0 };

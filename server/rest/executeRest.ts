@@ -50,7 +50,8 @@ function shapeAnswer(
     return { status: options.method === 'POST' ? 201 : 204, body: undefined, headers: { 'content-range': range } };
   }
   const items = rows.map((row) => row.j ?? 'null');
-  if (options.single && items.length !== 1) {
+  const isRead = options.method === 'GET' || options.method === 'HEAD';
+  if (options.single && options.method !== 'HEAD' && items.length !== 1) {
     return new RestError(
       406,
       'PGRST116',
@@ -58,7 +59,6 @@ function shapeAnswer(
       `The result contains ${items.length} rows`,
     );
   }
-  const isRead = options.method === 'GET' || options.method === 'HEAD';
   const shownTotal = total ?? (options.countRequested && !isRead ? items.length : null);
   const range =
     items.length > 0 && isRead
