@@ -33,7 +33,7 @@ before(async () => {
     eternal('E3', alice, 240, 1),
     eternal('E4', bob, 960, 0),
     eternal('E5', carol, 9600, 3),
-    live('H1', alice, 1, 1),
+    live('H1', alice, 1.5, 1),
     live('H2', bob, 30, 3),
     live('Hx', alice, 50, 9, { expires_at: hoursAgo(2) }),
     live('D', carol, 5, 0),
