@@ -31,7 +31,7 @@ export interface ChangeSubscriber {
 export interface DeliveryContext {
   pool: Pool;
   tables: WatchedTables;
-  /** How many subscriber groups read their rows at once. */
+  /** How many distinct readers read their rows at once. */
   concurrency: number;
 }
 
@@ -42,14 +42,14 @@ export async function deliverChanges(
 ): Promise<void> {
   if (subscribers.length === 0) return;
   if (changes.some((change) => !context.tables.find(change.schema, change.table))) await context.tables.reload();
-  const tabled = changes.flatMap((change) => {
+  const changesWithTables = changes.flatMap((change) => {
     const table = context.tables.find(change.schema, change.table);
     return table ? [{ change, table }] : [];
   });
   const wanted = new Map(
     subscribers.map((subscriber) => [
       subscriber,
-      tabled.filter(({ change }) => subscriber.bindings.some((binding) => bindingCovers(binding, change))),
+      changesWithTables.filter(({ change }) => subscriber.bindings.some((binding) => bindingCovers(binding, change))),
     ]),
   );
 
@@ -124,13 +124,10 @@ function deliverOne(
     data.record = row;
     if (change.type === 'UPDATE') data.old_record = pick(change.old ?? change.key, readableColumns);
   }
-  subscriber.sendChange(
-    matched.map((binding) => binding.id),
-    data,
-  );
+  subscriber.sendChange(matched.map((binding) => binding.id), data);
 }
 
-export function bindingCovers(binding: ChangeBinding, change: RowChange): boolean {
+function bindingCovers(binding: ChangeBinding, change: RowChange): boolean {
   return (
     (binding.event === '*' || binding.event === change.type) &&
     (binding.schema === '*' || binding.schema === change.schema) &&
