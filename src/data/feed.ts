@@ -1,3 +1,4 @@
+// Reading posts for every feed and for the detail page, with the viewer's likes and shared posts.
 import { dataClient } from './client';
 import type { EmbeddedPost, FeedPost } from './records/FeedPost';
 import { feedPostFromProcedureRow, type ProcedureFeedRow } from './records/feedPostFromProcedureRow';
