@@ -340,6 +340,27 @@ describe('mail', () => {
   });
 });
 
+describe('HTTP details', () => {
+  test('CORS preflights and answers carry the headers the web app needs; a Range header pages', async () => {
+    const preflight = await fetch(`${backend.url}/rest/v1/posts?select=*`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'apikey, authorization, prefer, x-client-info' },
+    });
+    assert.equal(preflight.status, 200);
+    const allowed = preflight.headers.get('access-control-allow-headers') ?? '';
+    for (const header of ['apikey', 'authorization', 'prefer', 'x-client-info', 'content-profile', 'range']) assert.ok(allowed.includes(header), header);
+    assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /PATCH/);
+
+    const paged = await fetch(`${backend.url}/rest/v1/posts?select=post_id&order=post_id`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${alice.accessToken}`, range: '1-2', origin: 'http://localhost:8081' },
+    });
+    assert.equal(paged.headers.get('access-control-allow-origin'), '*');
+    assert.match(paged.headers.get('access-control-expose-headers') ?? '', /content-range/);
+    assert.equal(paged.headers.get('content-range'), '1-2/*');
+    assert.deepEqual(((await paged.json()) as { post_id: number }[]).length, 2);
+  });
+});
+
 describe('error answers', () => {
   test('unknown tables, columns, relations and bad syntax answer 4xx JSON in the client format', async () => {
     const cases: [label: string, run: () => PromiseLike<{ status: number; error: { code?: string } | null }>, status: number, code: string][] = [
