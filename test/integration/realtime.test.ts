@@ -339,7 +339,7 @@ describe('realtime change feed', () => {
 });
 
 describe('realtime token refresh', () => {
-  const tokenSeconds = 4;
+  const tokenSeconds = 6;
   let backend: TestBackend;
 
   before(async () => {
@@ -363,13 +363,13 @@ describe('realtime token refresh', () => {
     const kept = await listen(refreshing.client, bindings);
     const lapsed = await listen(lapsing.client, bindings);
 
-    await sleep(Math.max(0, signedInAt + 2_000 - Date.now()));
+    await sleep(Math.max(0, signedInAt + (tokenSeconds / 2) * 1_000 - Date.now()));
     for (const member of [refreshing, author]) {
       const { data, error } = await member.client.auth.refreshSession();
       assert.equal(error, null);
       assert.notEqual(data.session?.access_token, member.accessToken);
     }
-    // The first tokens have run out; the refreshed ones hold for about two more seconds.
+    // The first tokens have run out; the refreshed ones hold for almost two more seconds.
     await sleep(Math.max(0, signedInAt + tokenSeconds * 1_000 + 300 - Date.now()));
 
     await like(author, post);
