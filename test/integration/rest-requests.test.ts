@@ -297,6 +297,35 @@ describe('comments', () => {
   });
 });
 
+describe('deletion', () => {
+  test('deleting a commented, liked and shared post takes its comments, replies and likes along', async () => {
+    const target = await post(alice, { content: 'sẽ xóa', post_type: 'eternal' });
+    const share = await post(bob, { post_type: '48h', is_share: true, shared_post_id: target });
+    const top = await bob.client.from('comments').insert({ post_id: target, user_id: bob.id, content: 'a' }).select().single();
+    const reply = await carol.client.from('comments').insert({ post_id: target, user_id: carol.id, content: 'b', parent_comment_id: top.data.id }).select().single();
+    assert.equal(reply.error, null);
+    assert.equal((await carol.client.from('comment_likes').insert({ comment_id: top.data.id, user_id: carol.id })).error, null);
+    assert.equal((await carol.client.from('post_likes').insert({ post_id: target, user_id: carol.id })).error, null);
+    // Deleting a comment with replies takes the replies along.
+    const withReplies = await bob.client.from('comments').delete().eq('id', top.data.id).eq('user_id', bob.id).select();
+    assert.equal(withReplies.error, null);
+    assert.equal((await backend.sql('select count(*)::int as n from public.comments where post_id = $1', [target]))[0].n, 0);
+    assert.equal((await alice.client.from('posts').select('comments_count').eq('post_id', target).single()).data?.comments_count, 0);
+
+    await bob.client.from('comments').insert({ post_id: target, user_id: bob.id, content: 'c' });
+    const removed = await alice.client.from('posts').delete().eq('post_id', target).eq('user_id', alice.id).select('post_id');
+    assert.equal(removed.error, null);
+    assert.deepEqual(removed.data, [{ post_id: target }]);
+    const left = await backend.sql<{ comments: number; likes: number }>(
+      `select (select count(*)::int from public.comments where post_id = $1) as comments,
+              (select count(*)::int from public.post_likes where post_id = $1) as likes`, [target]);
+    assert.deepEqual(left, [{ comments: 0, likes: 0 }]);
+    const orphan = (await bob.client.from('posts').select(embeddedPost).eq('post_id', share).single()).data;
+    assert.deepEqual([orphan.is_share, orphan.shared_post_id, orphan.shared_post], [true, null, null]);
+    await bob.client.from('posts').delete().eq('post_id', share);
+  });
+});
+
 describe('mail', () => {
   test('send after the recipient lookup, list each folder, read, mark read, trash and delete per side', async () => {
     const lookup = await alice.client.from('profiles').select('id, username')
