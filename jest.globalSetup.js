@@ -3,6 +3,8 @@ const { mkdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 const postcss = require('postcss');
 const tailwind = require('tailwindcss');
+// Component tests run on the native platform's styles.
+process.env.NATIVEWIND_OS = 'ios';
 const tailwindConfig = require('./tailwind.config.js');
 
 module.exports = async function compileStylesheet() {

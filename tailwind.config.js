@@ -22,6 +22,12 @@ for (const [name, value] of Object.entries(tokens.colors.light)) {
   colors[name] = color;
 }
 
+// The display families lack Vietnamese letters such as "ờ" and "ử"; on the web, Roboto draws those
+// instead of an unrelated system font. Native text takes one family name only.
+const isNative = Boolean(process.env.NATIVEWIND_OS) && process.env.NATIVEWIND_OS !== 'web';
+const fontFamilyValue = (name, family) =>
+  !isNative && tokens.fontFallbacks[name] ? `${family}, ${tokens.fontFallbacks[name]}` : family;
+
 const fontSize = Object.fromEntries(
   Object.entries(tokens.textSizes.default).map(([name, [size, lineHeight]]) => [
     name,
@@ -46,7 +52,9 @@ module.exports = {
         Object.fromEntries(Object.entries(tokens.weights).map(([name, family]) => [`.font-${name}`, { fontFamily: family }])),
       );
       addUtilities(
-        Object.fromEntries(Object.entries(tokens.fonts).map(([name, family]) => [`.font-${name}`, { fontFamily: family }])),
+        Object.fromEntries(
+          Object.entries(tokens.fonts).map(([name, family]) => [`.font-${name}`, { fontFamily: fontFamilyValue(name, family) }]),
+        ),
       );
     }),
   ],
