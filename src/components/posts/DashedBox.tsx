@@ -44,6 +44,7 @@ export function DashedBox({
           style={{ position: 'absolute', left: 0, top: 0 }}
         >
           <Rect
+            testID="dashed-outline-rect"
             x={strokeWidth / 2}
             y={strokeWidth / 2}
             width={Math.max(size.width - strokeWidth, 0)}

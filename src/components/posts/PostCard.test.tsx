@@ -1,13 +1,22 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 
 import type { AuthState } from '../../session/AuthProvider';
+import { ConfirmDialogHost } from '../../ui/ConfirmDialog';
+import { formatRelativeTime } from './formatRelativeTime';
 import { PostCard, type PostCardProps } from './PostCard';
-import { cardPost } from './postCardFixtures';
+import { cardPost, sharedPost } from './postCardFixtures';
 
 let mockAuthState: AuthState;
-jest.mock('../../session/AuthProvider', () => ({ useAuth: () => mockAuthState }));
+// Counting the session reads counts the card's own draws.
+const mockUseAuth = jest.fn(() => mockAuthState);
+jest.mock('../../session/AuthProvider', () => ({ useAuth: () => mockUseAuth() }));
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('./formatRelativeTime', () => {
+  const actual = jest.requireActual('./formatRelativeTime');
+  return { formatRelativeTime: jest.fn(actual.formatRelativeTime) };
+});
 
 const signedInAs = (id: string): AuthState => ({
   user: { id } as AuthState['user'],
@@ -16,23 +25,212 @@ const signedInAs = (id: string): AuthState => ({
   refreshProfile: async () => {},
 });
 
-function drawCard(props: Partial<PostCardProps> = {}) {
-  return render(
-    <PostCard post_with_profile={cardPost()} isLiked={false} onPress={jest.fn()} onLike={jest.fn()} {...props} />,
-  );
+const picture = { media_path: 'https://example.test/thumb.webp', media_path_hd: 'https://example.test/hd.webp' };
+
+function cardProps(props: Partial<PostCardProps> = {}): PostCardProps {
+  return { post_with_profile: cardPost(), isLiked: false, onPress: jest.fn(), onLike: jest.fn(), ...props };
 }
+
+async function drawCard(props: Partial<PostCardProps> = {}) {
+  const all = cardProps(props);
+  const view = await render(
+    <>
+      <PostCard {...all} />
+      <ConfirmDialogHost />
+    </>,
+  );
+  return { ...view, props: all };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
 
 beforeEach(() => {
   mockAuthState = signedInAs('viewer-1');
+  jest.spyOn(Toast, 'show').mockImplementation(() => {});
 });
 
-describe('PostCard', () => {
-  it('draws the author, the time, the text and the counts', async () => {
+describe('PostCard header', () => {
+  it('shows the author, the handle, the relative time and the counts', async () => {
     await drawCard();
     expect(screen.getByText('Lan Nguyễn')).toBeTruthy();
     expect(screen.getByText('@lan')).toBeTruthy();
     expect(screen.getByText('• 5p')).toBeTruthy();
-    expect(screen.getByText('Chào buổi sáng')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Thích' }));
+    expect(button('Thích')).toHaveTextContent('3');
+    expect(button('Bình luận')).toHaveTextContent('2');
+  });
+
+  it('falls back to "Unknown" and "@unknown" for empty names', async () => {
+    await drawCard({ post_with_profile: cardPost({}, { display_name: '', user_name: '' }) });
+    expect(screen.getByText('Unknown')).toBeTruthy();
+    expect(screen.getByText('@unknown')).toBeTruthy();
+  });
+});
+
+describe('PostCard body', () => {
+  it.each([
+    ['a 48-hour post', cardPost({ post_type: '48h', ...picture }), true],
+    ['a permanent post', cardPost({ post_type: 'eternal', ...picture }), false],
+  ])('%s draws its text and image %s a dashed box', async (_case, post, dashed) => {
+    await drawCard({ post_with_profile: post });
+    const box = screen.queryByTestId('post-dashed-box');
+    expect(!!box).toBe(dashed);
+    if (box) {
+      expect(box).toContainElement(screen.getByText('Chào buổi sáng'));
+      expect(box).toContainElement(screen.getByTestId('post-image'));
+    }
+    expect(screen.getByTestId('post-image-picture').props.source).toEqual([
+      expect.objectContaining({ uri: picture.media_path }),
+    ]);
+    expect(screen.queryByTestId('post-image-hd')).toBeNull();
+  });
+
+  it('draws the image at the stored feed ratio', async () => {
+    await drawCard({ post_with_profile: cardPost({ ...picture, media_ratio_feed: 2, media_width: 750, media_height: 375 }) });
+    expect(screen.getByTestId('post-image')).toHaveStyle({ aspectRatio: 2 });
+  });
+
+  it('a 48-hour post without text or image keeps only an empty dashed box', async () => {
+    await drawCard({ post_with_profile: cardPost({ post_type: '48h', content: null }) });
+    expect(screen.getByTestId('post-dashed-box')).toBeEmptyElement();
+    expect(screen.queryByTestId('post-image')).toBeNull();
+  });
+
+  it('cuts the text at five lines', async () => {
+    await drawCard();
+    expect(screen.getByText('Chào buổi sáng').props.numberOfLines).toBe(5);
+  });
+});
+
+describe('PostCard shares', () => {
+  it('a share of a deleted post says so, keeps the sharer\'s text and cannot be shared again', async () => {
+    const share = cardPost({ post_type: '48h', is_share: true, content: 'Xem này', shared_post: null });
+    const { props } = await drawCard({ post_with_profile: share });
+    expect(screen.getByText('Bài viết gốc không còn khả dụng')).toBeTruthy();
+    expect(screen.getByText('Xem này')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Chia sẻ' })).toBeNull();
+    await fireEvent.press(screen.getByText('Bài viết gốc không còn khả dụng'));
+    expect(props.onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['48h', 1],
+    ['eternal', 0],
+  ] as const)('a 48-hour share of a %s post has %p dashed box, around the shared post only', async (type, boxes) => {
+    const original = sharedPost({ post_type: type, content: 'Bài gốc', ...picture });
+    await drawCard({ post_with_profile: cardPost({ post_type: '48h', is_share: true, content: 'Xem này', shared_post: original }) });
+    expect(screen.queryByTestId('post-dashed-box')).toBeNull();
+    expect(screen.queryAllByTestId('shared-post-dashed-box')).toHaveLength(boxes);
+    expect(screen.getByText('Minh Trần')).toBeTruthy();
+    expect(screen.getByText('@minh')).toBeTruthy();
+    expect(screen.getByText('Bài gốc').props.numberOfLines).toBe(4);
+    expect(screen.getByTestId('post-image')).toBeTruthy();
+  });
+
+  it('pressing the shared post opens it, not the share', async () => {
+    const { props } = await drawCard({
+      post_with_profile: cardPost({ is_share: true, shared_post: sharedPost({ post_id: 31 }, { display_name: null, user_name: '' }) }),
+    });
+    expect(screen.getByText('Unknown')).toBeTruthy();
+    const stopPropagation = jest.fn();
+    await fireEvent.press(screen.getByRole('link', { name: /Bài gốc/ }), { stopPropagation });
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/post/[id]', params: { id: '31' } });
+    expect(stopPropagation).toHaveBeenCalled();
+    expect(props.onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('PostCard presses', () => {
+  it('the card and its comment button open the post; the heart likes', async () => {
+    const { props } = await drawCard();
+    await fireEvent.press(screen.getByText('Chào buổi sáng'));
+    await fireEvent.press(button('Bình luận'));
+    expect(props.onPress).toHaveBeenCalledTimes(2);
+    await fireEvent.press(button('Thích'));
+    expect(props.onLike).toHaveBeenCalledTimes(1);
+    expect(props.onPress).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['someone else\'s post', 'author-1', { pathname: '/user-profile', params: { id: 'author-1' } }],
+    ['one\'s own post', 'viewer-1', '/profile'],
+  ])('the avatar of %s opens that profile', async (_case, authorId, route) => {
+    const { props } = await drawCard({ post_with_profile: cardPost({ user_id: authorId }) });
+    await fireEvent.press(button('Trang cá nhân của Lan Nguyễn'));
+    expect(mockRouter.push).toHaveBeenCalledWith(route);
+    expect(props.onPress).not.toHaveBeenCalled();
+  });
+
+  it('the share sheet closes and then says the feature is in development', async () => {
+    await drawCard();
+    await fireEvent.press(button('Chia sẻ'));
+    await fireEvent.press(screen.getByText('Chia sẻ kèm suy nghĩ'));
+    expect(screen.queryByText('Chia sẻ kèm suy nghĩ')).toBeNull();
+    expect(Toast.show).toHaveBeenCalledWith({ type: 'info', text1: 'Tính năng đang phát triển' });
+  });
+});
+
+describe('PostCard menu', () => {
+  it('offers only a report on someone else\'s post, which just closes the menu', async () => {
+    const onDelete = jest.fn();
+    const { props } = await drawCard({ onDelete });
+    const stopPropagation = jest.fn();
+    await fireEvent.press(button('Tùy chọn'), { stopPropagation });
+    expect(stopPropagation).toHaveBeenCalled();
+    expect(props.onPress).not.toHaveBeenCalled();
+    expect(screen.getAllByRole('menuitem')).toHaveLength(1);
+    expect(screen.queryByText('Xóa bài viết')).toBeNull();
+    await fireEvent.press(screen.getByText('Báo cáo bài viết'));
+    expect(screen.queryByText('Báo cáo bài viết')).toBeNull();
+    expect(screen.queryByText('Xác nhận xóa')).toBeNull();
+    expect(onDelete).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Xóa', 1],
+    ['Hủy', 0],
+  ])('deleting one\'s own post asks first; %p deletes %p times', async (answer, deletions) => {
+    const onDelete = jest.fn();
+    await drawCard({ onDelete, post_with_profile: cardPost({ post_id: 12, user_id: 'viewer-1', ...picture }) });
+    await fireEvent.press(button('Tùy chọn'));
+    expect(screen.queryByText('Báo cáo bài viết')).toBeNull();
+    await fireEvent.press(screen.getByText('Xóa bài viết'));
+    expect(screen.getByText('Xác nhận xóa')).toBeTruthy();
+    expect(screen.getByText('Bạn có chắc muốn xóa bài viết này không?')).toBeTruthy();
+    const choices = screen.getAllByRole('button', { name: answer });
+    await fireEvent.press(choices[choices.length - 1]);
+    await act(async () => {});
+    expect(screen.queryByText('Xác nhận xóa')).toBeNull();
+    expect(onDelete).toHaveBeenCalledTimes(deletions);
+    if (deletions) expect(onDelete).toHaveBeenCalledWith(12, picture.media_path, picture.media_path_hd);
+  });
+});
+
+describe('PostCard redraws', () => {
+  const relativeTimeCalls = () => (formatRelativeTime as jest.Mock).mock.calls.length;
+  const cardDraws = () => mockUseAuth.mock.calls.length;
+
+  it('only when an input changes, and recomputes the time only for a new creation time', async () => {
+    const props = cardProps();
+    const { rerender } = await render(<PostCard {...props} />);
+    const afterFirstDraw = relativeTimeCalls();
+    expect(afterFirstDraw).toBeGreaterThan(0);
+    expect(cardDraws()).toBe(1);
+
+    await rerender(<PostCard {...props} />);
+    expect(cardDraws()).toBe(1);
+    await rerender(<PostCard {...props} onLike={jest.fn()} />);
+    expect(cardDraws()).toBe(2);
+    expect(relativeTimeCalls()).toBe(afterFirstDraw);
+
+    const post = props.post_with_profile;
+    const liked = { ...post, is_liked: true, post_data: { ...post.post_data, likes_count: 4 } };
+    await rerender(<PostCard {...props} post_with_profile={liked} isLiked />);
+    expect(button('Bỏ thích')).toHaveTextContent('4');
+    expect(relativeTimeCalls()).toBe(afterFirstDraw);
+
+    const older = { ...liked, post_data: { ...liked.post_data, created_at: new Date(Date.now() - 7200 * 1000).toISOString() } };
+    await rerender(<PostCard {...props} post_with_profile={older} isLiked />);
+    expect(screen.getByText('• 2h')).toBeTruthy();
+    expect(relativeTimeCalls()).toBe(afterFirstDraw + 1);
   });
 });

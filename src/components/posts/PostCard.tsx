@@ -118,7 +118,13 @@ const SharedContent = memo(function SharedContent({ sharedPost }: { sharedPost: 
       <FeedImage {...shared} />
     </Pressable>
   );
-  return isLive ? <DashedBox className="mt-2">{box}</DashedBox> : box;
+  return isLive ? (
+    <DashedBox testID="shared-post-dashed-box" className="mt-2">
+      {box}
+    </DashedBox>
+  ) : (
+    box
+  );
 });
 
 interface PostBodyProps extends PostImageFields {

@@ -44,12 +44,19 @@ function PostImageBox({ src, hdSrc, aspectRatio, width, height, variant = 'feed'
       style={{ aspectRatio: ratio }}
     >
       <Image
+        testID="post-image-backdrop"
         source={{ uri: src }}
         contentFit="cover"
         blurRadius={BACKDROP_BLUR_RADIUS}
         style={[StyleSheet.absoluteFill, { opacity: BACKDROP_OPACITY }]}
       />
-      <Image source={{ uri: src }} contentFit="contain" style={StyleSheet.absoluteFill} onLoad={handleLoad} />
+      <Image
+        testID="post-image-picture"
+        source={{ uri: src }}
+        contentFit="contain"
+        style={StyleSheet.absoluteFill}
+        onLoad={handleLoad}
+      />
       {hdSrc && hdSrc !== src ? (
         <Image
           testID="post-image-hd"

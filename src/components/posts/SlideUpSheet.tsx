@@ -34,7 +34,15 @@ export function SlideUpSheet({ visible, onClose, children }: SlideUpSheetProps) 
   const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: sheetOffset.get() }] }));
 
   return (
-    <Modal transparent visible={visible} animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose}>
+    <Modal
+      testID="slide-up-sheet-layer"
+      transparent
+      visible={visible}
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
       <View className="flex-1 justify-end">
         <Animated.View style={[StyleSheet.absoluteFill, backdropStyle]}>
           <Pressable accessibilityRole="button" accessibilityLabel="Đóng" onPress={onClose} className="flex-1 bg-overlay" />

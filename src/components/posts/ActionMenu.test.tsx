@@ -1,0 +1,69 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import * as Reanimated from 'react-native-reanimated';
+
+import { ActionMenu, type ActionMenuAction } from './ActionMenu';
+
+function menuWith(calls: string[]) {
+  const actions: ActionMenuAction[] = [
+    { label: 'Sửa', icon: 'edit', onPress: () => calls.push('Sửa') },
+    { label: 'Xóa bài viết', icon: 'delete', isDestructive: true, onPress: () => calls.push('Xóa bài viết') },
+  ];
+  const onClose = () => calls.push('close');
+  return { actions, onClose };
+}
+
+describe('ActionMenu', () => {
+  it('draws nothing while closed', async () => {
+    const { actions, onClose } = menuWith([]);
+    await render(<ActionMenu visible={false} actions={actions} onClose={onClose} />);
+    expect(screen.queryByText('Sửa')).toBeNull();
+    expect(screen.queryByText('Hủy')).toBeNull();
+  });
+
+  it('lists the actions in order, then "Hủy"', async () => {
+    const { actions, onClose } = menuWith([]);
+    await render(<ActionMenu visible actions={actions} onClose={onClose} />);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    expect(screen.getAllByText(/Sửa|Xóa bài viết|Hủy/).map((label) => label.props.children)).toEqual([
+      'Sửa',
+      'Xóa bài viết',
+      'Hủy',
+    ]);
+  });
+
+  it.each([
+    ['Xóa bài viết', ['close', 'Xóa bài viết']],
+    ['Hủy', ['close']],
+  ])('pressing %p closes first, then acts', async (label, expected) => {
+    const calls: string[] = [];
+    const { actions, onClose } = menuWith(calls);
+    await render(<ActionMenu visible actions={actions} onClose={onClose} />);
+    await fireEvent.press(screen.getByText(label));
+    expect(calls).toEqual(expected);
+  });
+
+  it('fades the backdrop in and slides the sheet up from 300 below each time it opens', async () => {
+    const timing = jest.spyOn(Reanimated, 'withTiming');
+    const { actions, onClose } = menuWith([]);
+    const { rerender } = await render(<ActionMenu visible actions={actions} onClose={onClose} />);
+    expect(timing.mock.calls).toEqual([
+      [1, { duration: 120 }],
+      [0, { duration: 220, easing: expect.anything() }],
+    ]);
+    await rerender(<ActionMenu visible={false} actions={actions} onClose={onClose} />);
+    expect(screen.queryByText('Hủy')).toBeNull();
+    expect(timing).toHaveBeenCalledTimes(2);
+    await rerender(<ActionMenu visible actions={actions} onClose={onClose} />);
+    expect(timing).toHaveBeenCalledTimes(4);
+  });
+
+  it('closes from the backdrop and the system back action', async () => {
+    const calls: string[] = [];
+    const { actions, onClose } = menuWith(calls);
+    await render(<ActionMenu visible actions={actions} onClose={onClose} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Đóng' }));
+    await fireEvent(screen.getByTestId('slide-up-sheet-layer'), 'requestClose');
+    expect(calls).toEqual(['close', 'close']);
+  });
+});
