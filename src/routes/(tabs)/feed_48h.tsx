@@ -1,5 +1,1 @@
-import { PendingPage } from '../../ui/PendingPage';
-
-export default function Feed48hScreen() {
-  return <PendingPage title="48 giờ" />;
-}
+export { Feed48hScreen as default } from '../../components/posts/Feed48hScreen';

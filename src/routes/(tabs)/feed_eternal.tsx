@@ -1,5 +1,1 @@
-import { PendingPage } from '../../ui/PendingPage';
-
-export default function EternalFeedScreen() {
-  return <PendingPage title="Vĩnh cửu" />;
-}
+export { EternalFeedScreen as default } from '../../components/posts/EternalFeedScreen';
