@@ -148,7 +148,7 @@ try {
     }
   }
 } finally {
-  await cluster.stop();
+  await cluster.remove();
 }
 
 console.log(`\nmedians of ${rounds} requests each, ${memberCount} members; ratio = server / direct pg\n`);
