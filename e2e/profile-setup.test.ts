@@ -114,6 +114,10 @@ describe('first-time profile setup', () => {
     await page.getByRole('button', { name: 'Năm học: Năm 3' }).waitFor();
     await field(page, 'Ngành').fill('Sinh học');
     await field(page, 'Instagram username').fill('lan.anh');
+    // A tap anywhere on a field's card puts the focus into its input.
+    await page.getByText('Nơi ở', { exact: true }).click();
+    await page.keyboard.type('Huế');
+    assert.equal(await field(page, 'Nơi ở').inputValue(), 'Huế');
     await screenshot(page, 'profile-setup-filled-light');
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForTimeout(300);
@@ -122,7 +126,9 @@ describe('first-time profile setup', () => {
     await page.getByRole('button', { name: 'Xong' }).click();
     await page.getByText('Hoàn tất profile!').waitFor();
     await page.waitForURL((url) => url.pathname === '/feed_48h');
-    await page.getByRole('heading', { name: '48 giờ' }).waitFor();
+    // The tab gate lets the member in: the tab bar shows.
+    await page.getByRole('tab', { name: /48 giờ/ }).waitFor();
+    await screenshot(page, 'profile-setup-landed-on-feed-dark');
 
     const stored = await storedProfile(id);
     assert.equal(stored.username, username);
@@ -133,6 +139,7 @@ describe('first-time profile setup', () => {
     assert.equal(stored.current_year, 'year_3');
     assert.equal(stored.major, 'Sinh học');
     assert.equal(stored.instagram, 'lan.anh');
+    assert.equal(stored.location, 'Huế');
     assert.equal(stored.quote, null);
     assert.equal(stored.is_setup, true);
 
@@ -157,6 +164,12 @@ describe('first-time profile setup', () => {
     const id = await seedMember(email, PASSWORD, { profileDone: false });
     const { page, errors } = await openPage(browser, { colorScheme: 'dark' });
     await signInToSetup(page, email);
+
+    // The back arrow leads to the sign-in page, which stays and offers the way back.
+    await page.getByRole('button', { name: 'Quay lại' }).click();
+    await page.waitForURL((url) => url.pathname === '/' && url.searchParams.get('stay') === 'true');
+    await page.getByRole('button', { name: 'Quay lại hoàn tất profile' }).click();
+    await page.waitForURL((url) => url.pathname === '/setup-profile');
 
     await field(page, 'Username').fill(username.toUpperCase());
     await page.getByRole('button', { name: 'Kiểm tra' }).click();
