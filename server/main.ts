@@ -1,9 +1,15 @@
 // `npm run backend`: the local backend for people, on the settings of the environment.
 import { loadConfig } from './config.ts';
-import { startBackend } from './index.ts';
+import { startBackend, type RunningBackend } from './index.ts';
 
 const reset = process.argv.slice(2).includes('--reset');
-const backend = await startBackend({ port: loadConfig().port, reset });
+let backend: RunningBackend;
+try {
+  backend = await startBackend({ port: loadConfig().port, reset });
+} catch (error) {
+  console.error(`QuorNet backend could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 console.log(`QuorNet backend ready at ${backend.url}`);
 
 let stopping = false;
