@@ -6,7 +6,7 @@ import { RestError } from './RestError.ts';
 import type { ColumnInfo, SchemaCatalog } from './schemaCatalog.ts';
 
 const columns = (...names: string[]) =>
-  new Map<string, ColumnInfo>(names.map((name) => [name, { name, type: 'text', isArray: false }]));
+  new Map<string, ColumnInfo>(names.map((name) => [name, { name, type: 'text' }]));
 
 /** A small catalog in the app's shape: posts by profiles, posts sharing posts, comments under posts. */
 const catalog: SchemaCatalog = {

@@ -4,7 +4,6 @@ import type { ClientBase } from 'pg';
 export interface ColumnInfo {
   name: string;
   type: string;
-  isArray: boolean;
 }
 
 export interface ForeignKeyInfo {
@@ -48,13 +47,11 @@ export interface SchemaCatalog {
 }
 
 export async function loadSchemaCatalog(client: ClientBase, schema = 'public'): Promise<SchemaCatalog> {
-  const columns = await client.query<{ table_name: string; name: string; type: string; is_array: boolean }>(
-    `select c.relname as table_name, a.attname as name,
-            format_type(a.atttypid, null) as type, t.typcategory = 'A' as is_array
+  const columns = await client.query<{ table_name: string; name: string; type: string }>(
+    `select c.relname as table_name, a.attname as name, format_type(a.atttypid, null) as type
        from pg_attribute a
        join pg_class c on c.oid = a.attrelid
        join pg_namespace n on n.oid = c.relnamespace
-       join pg_type t on t.oid = a.atttypid
       where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')
         and a.attnum > 0 and not a.attisdropped
       order by c.relname, a.attnum`,
@@ -67,7 +64,7 @@ export async function loadSchemaCatalog(client: ClientBase, schema = 'public'): 
       table = { name: row.table_name, columns: new Map(), primaryKey: [] };
       tables.set(row.table_name, table);
     }
-    table.columns.set(row.name, { name: row.name, type: row.type, isArray: row.is_array });
+    table.columns.set(row.name, { name: row.name, type: row.type });
   }
 
   const keys = await client.query<{
@@ -143,7 +140,7 @@ export async function loadSchemaCatalog(client: ClientBase, schema = 'public'): 
       const mode = modes[index];
       const name = names[index] ?? '';
       if (mode === 'i' || mode === 'b' || mode === 'v') inputs.push({ name, type, hasDefault: false });
-      if (mode === 't' || mode === 'o' || mode === 'b') outputs.set(name, { name, type, isArray: type.endsWith('[]') });
+      if (mode === 't' || mode === 'o' || mode === 'b') outputs.set(name, { name, type });
     });
     inputs.slice(inputs.length - proc.default_count).forEach((arg) => (arg.hasDefault = true));
     const resultTable = proc.return_relation && tables.has(proc.return_relation) ? proc.return_relation : null;
