@@ -47,8 +47,8 @@ const pickerOptions = (options: readonly ProfileOption[]) =>
 const CAMPUS_PICKER_OPTIONS = pickerOptions(CAMPUS_OPTIONS);
 const ACADEMIC_YEAR_PICKER_OPTIONS = pickerOptions(ACADEMIC_YEAR_OPTIONS);
 
-const labelOf = (labels: Readonly<Record<string, string>>, key: string | null) =>
-  key !== null && Object.hasOwn(labels, key) ? labels[key] : '';
+const labelOf = (options: readonly ProfileOption[], key: string | null) =>
+  options.find((option) => option.value !== null && option.value === key)?.label ?? '';
 
 type Picker = 'campus' | 'current_year' | null;
 
@@ -92,7 +92,7 @@ export function ProfileEducationFields({
       )}
       <SettingSelectField
         label="Campus"
-        value={labelOf(CAMPUS_LABELS, campus)}
+        value={labelOf(CAMPUS_OPTIONS, campus)}
         placeholder="Chọn campus"
         onPress={() => setOpenPicker('campus')}
       />
@@ -100,7 +100,7 @@ export function ProfileEducationFields({
       <SettingInputField label="Khóa" value={cohort} onChangeText={(text) => onChangeField('cohort', text)} />
       <SettingSelectField
         label="Năm học"
-        value={labelOf(ACADEMIC_YEAR_LABELS, currentYear)}
+        value={labelOf(ACADEMIC_YEAR_OPTIONS, currentYear)}
         placeholder="Chọn năm học"
         onPress={() => setOpenPicker('current_year')}
       />

@@ -155,14 +155,13 @@ export function SetupProfile() {
     if (!user) return;
     const displayName = form.display_name.trim();
     const username = normalizeUsername(form.username);
-    const missingAvatar = !avatarUri;
     const missingName = !displayName;
     const usernameRefusal = !validateUsernameFormat(username)
       ? USERNAME_FORMAT_ERROR
       : status !== 'available' || checkedUsername !== username
         ? "Vui lòng bấm 'Kiểm tra' để xác thực username"
         : '';
-    if (missingAvatar) setAvatarError('Bạn bắt buộc phải tải lên ảnh đại diện');
+    if (!avatarUri) setAvatarError('Bạn bắt buộc phải tải lên ảnh đại diện');
     if (missingName) setNameError('Vui lòng nhập tên hiển thị');
     if (usernameRefusal) setUsernameError(usernameRefusal);
     if (!avatarUri || missingName || usernameRefusal) return;
