@@ -44,7 +44,7 @@ const idleLatency = summary(idleReport);
 const loadedLatency = summary(loadedReport);
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-console.log(`realtime delivery latency, change to subscriber (${loaded.durationMs / 1_000} s per run)`);
+console.log(`realtime delivery latency, change to subscriber (idle run ${idle.durationMs / 1_000} s, loaded run ${loaded.durationMs / 1_000} s)`);
 console.log(`  idle:   1 subscriber, 1 writer        ${idleReport.writes} writes, ${idleReport.eventsReceived} events: p50 ${ms(idleLatency.p50)}, p95 ${ms(idleLatency.p95)}, max ${ms(idleLatency.max)}`);
 console.log(
   `  loaded: ${loaded.subscribers} subscribers, ${loaded.writers} writers  ${loadedReport.writes} writes, ` +
