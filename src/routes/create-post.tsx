@@ -1,5 +1,1 @@
-import { PendingPage } from '../ui/PendingPage';
-
-export default function CreatePostScreen() {
-  return <PendingPage title="Tạo bài viết" />;
-}
+export { CreatePostScreen as default } from '../components/posts/CreatePostScreen';

@@ -1,0 +1,223 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import * as ImagePicker from 'expo-image-picker';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, TextInput, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { getPostById } from '../../data/feed';
+import { createPost, createSharePost } from '../../data/posts';
+import type { SharedPost } from '../../data/records/FeedPost';
+import type { PostType } from '../../data/records/Post';
+import { useAuth } from '../../session/AuthProvider';
+import { Button } from '../../ui/Button';
+import { Text } from '../../ui/Text';
+import { useTheme } from '../../ui/theme';
+import { UserAvatar } from '../../ui/UserAvatar';
+import { goBackOrToFeed } from './goBackOrToFeed';
+import { announcePostPublished } from './postPublished';
+
+interface PickedImage {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+/** The ratio at which a picked picture is previewed whole: never taller than 4/3 of its width. */
+export function pickedImageRatio({ width, height }: Pick<PickedImage, 'width' | 'height'>): number {
+  return Math.max(width / Math.max(height, 1), 0.75);
+}
+
+/** A shared post's id as the route carries it; null unless it is a whole number. */
+function parsePostId(text: string): number | null {
+  return /^\d+$/.test(text) ? Number(text) : null;
+}
+
+function SharedPostPreview({ post }: { post: SharedPost }) {
+  const { content, media_path } = post.post_data;
+  return (
+    <View className="mt-4 gap-2 rounded-xl border border-border bg-card p-3">
+      <View className="flex-row items-center gap-2">
+        <UserAvatar url={post.avatar} size="quote" name={post.display_name || post.user_name} />
+        <Text numberOfLines={1} className="shrink text-callout font-semibold text-foreground">
+          {post.display_name || 'Unknown'}
+        </Text>
+        <Text numberOfLines={1} className="shrink text-caption text-muted-foreground">
+          @{post.user_name || 'unknown'}
+        </Text>
+      </View>
+      {content ? (
+        <Text numberOfLines={3} className="text-callout text-foreground">
+          {content}
+        </Text>
+      ) : null}
+      {media_path ? <Image source={{ uri: media_path }} style={{ width: '100%', height: 160, borderRadius: 8 }} contentFit="cover" /> : null}
+    </View>
+  );
+}
+
+function PickedImagePreview({ image, onRemove }: { image: PickedImage; onRemove: () => void }) {
+  const theme = useTheme();
+  return (
+    <View className="mt-4 overflow-hidden rounded-xl bg-muted">
+      <Image
+        source={{ uri: image.uri }}
+        style={{ width: '100%', aspectRatio: pickedImageRatio(image) }}
+        contentFit="contain"
+        accessibilityLabel="Ảnh đã chọn"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Bỏ ảnh"
+        onPress={onRemove}
+        hitSlop={8}
+        className="absolute right-2 top-2 rounded-full bg-overlay p-1"
+      >
+        <MaterialIcons name="close" size={16} color={theme.primaryForeground} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function CreatePostScreen() {
+  const router = useRouter();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const { user, profile } = useAuth();
+  const params = useLocalSearchParams<{ postType?: string; sharedPostId?: string }>();
+  const postType: PostType = params.postType === 'eternal' ? 'eternal' : '48h';
+  const sharedPostId = params.sharedPostId ?? '';
+  const shareMode = sharedPostId !== '';
+
+  const [text, setText] = useState('');
+  const [pickedImage, setPickedImage] = useState<PickedImage | null>(null);
+  const [sharedPreview, setSharedPreview] = useState<SharedPost | null>(null);
+  const [posting, setPosting] = useState(false);
+  const canPost = !posting && (shareMode || text.trim() !== '' || pickedImage !== null);
+
+  useEffect(() => {
+    const postId = parsePostId(sharedPostId);
+    if (postId === null) return;
+    let shown = true;
+    void getPostById(postId).then(({ data }) => {
+      if (shown && data) {
+        setSharedPreview({ avatar: data.avatar_url, display_name: data.display_name, user_name: data.username ?? '', post_data: data });
+      }
+    });
+    return () => {
+      shown = false;
+    };
+  }, [sharedPostId]);
+
+  const handlePickImage = async () => {
+    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: false, quality: 1 });
+    const [asset] = result.canceled ? [] : result.assets;
+    if (asset) setPickedImage({ uri: asset.uri, width: asset.width, height: asset.height });
+  };
+
+  const publishShare = async (userId: string) => {
+    const postId = parsePostId(sharedPostId);
+    const thought = text.trim();
+    const { error } =
+      postId === null
+        ? { error: { message: 'Không tìm thấy bài viết' } }
+        : await createSharePost(userId, postId, thought === '' ? null : thought);
+    setPosting(false);
+    if (error) {
+      Toast.show({ type: 'error', text1: 'Không thể chia sẻ bài viết', text2: error.message });
+      return;
+    }
+    Toast.show({ type: 'success', text1: 'Đã chia sẻ lên mục Cập nhật' });
+    announcePostPublished('48h');
+    goBackOrToFeed(router);
+  };
+
+  const publishPost = async (userId: string) => {
+    const { error, flaggedReasons } = await createPost(
+      userId,
+      text.trim(),
+      pickedImage?.uri ?? null,
+      postType,
+      pickedImage?.width ?? null,
+      pickedImage?.height ?? null,
+    );
+    setPosting(false);
+    if (flaggedReasons?.length) {
+      Toast.show({ type: 'error', text1: 'Không thể đăng bài', text2: `Vi phạm: ${flaggedReasons.join(', ')}` });
+      return;
+    }
+    if (error) {
+      Toast.show({ type: 'error', text1: 'Không thể đăng bài', text2: error.message });
+      return;
+    }
+    Toast.show({ type: 'success', text1: 'Đã tạo bài viết' });
+    announcePostPublished(postType);
+    goBackOrToFeed(router);
+  };
+
+  const handleCreatePost = () => {
+    if (!user || !canPost) return;
+    setPosting(true);
+    void (shareMode ? publishShare(user.id) : publishPost(user.id));
+  };
+
+  const postLabel = shareMode ? 'Chia sẻ' : 'Đăng';
+  const pickLabel = pickedImage ? 'Đổi ảnh' : 'Thêm ảnh';
+  const badge = shareMode ? 'Chia sẻ 48h (Cập nhật)' : postType === 'eternal' ? 'Bài viết vĩnh cửu' : 'Bài viết 48h';
+
+  return (
+    <SafeAreaView edges={['top']} className="flex-1 bg-background">
+      <View className="flex-row items-center justify-between border-b border-border px-3 py-2">
+        <Pressable accessibilityRole="button" accessibilityLabel="Đóng" hitSlop={10} onPress={() => goBackOrToFeed(router)} className="p-1">
+          <MaterialIcons name="close" size={22} color={theme.foreground} />
+        </Pressable>
+        <Text accessibilityRole="header" className="text-headline font-bold text-foreground">
+          {shareMode ? 'Chia sẻ bài viết' : 'Tạo bài viết'}
+        </Text>
+        <Button accessibilityLabel={postLabel} disabled={!canPost} onPress={handleCreatePost} className="min-w-16 px-4 py-2">
+          {posting ? <ActivityIndicator size="small" color={theme.primaryForeground} /> : postLabel}
+        </Button>
+      </View>
+
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerClassName="p-4">
+        <View className="flex-row items-center gap-3">
+          <UserAvatar url={profile?.avatar_url} size="feed" name={profile?.display_name || profile?.username} />
+          <View className="items-start gap-1">
+            <Text className="text-headline font-semibold text-foreground">{profile?.display_name || 'Người dùng'}</Text>
+            <View className="rounded bg-muted px-1.5 py-0.5">
+              <Text className="text-caption text-muted-foreground">{badge}</Text>
+            </View>
+          </View>
+        </View>
+        <TextInput
+          accessibilityLabel={shareMode ? 'Thêm suy nghĩ của bạn...' : 'Bạn đang nghĩ gì?'}
+          placeholder={shareMode ? 'Thêm suy nghĩ của bạn...' : 'Bạn đang nghĩ gì?'}
+          placeholderTextColor={theme.mutedForeground}
+          value={text}
+          onChangeText={setText}
+          multiline
+          textAlignVertical="top"
+          className="mt-4 min-h-[100px] font-roboto text-body text-foreground"
+        />
+        {shareMode && sharedPreview ? <SharedPostPreview post={sharedPreview} /> : null}
+        {!shareMode && pickedImage ? <PickedImagePreview image={pickedImage} onRemove={() => setPickedImage(null)} /> : null}
+      </ScrollView>
+
+      {shareMode ? null : (
+        <View className="border-t border-border px-4 pt-3" style={{ marginBottom: Math.max(insets.bottom, 12) }}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={pickLabel}
+            onPress={() => void handlePickImage()}
+            className="flex-row items-center gap-2 self-start active:opacity-70"
+          >
+            <MaterialIcons name="photo" size={20} color={theme.primary} />
+            <Text className="text-callout font-medium text-foreground">{pickLabel}</Text>
+          </Pressable>
+        </View>
+      )}
+    </SafeAreaView>
+  );
+}
