@@ -81,7 +81,7 @@ describe('PostCard body', () => {
     expect(screen.getByTestId('post-image-picture').props.source).toEqual([
       expect.objectContaining({ uri: picture.media_path }),
     ]);
-    expect(screen.queryByTestId('post-image-hd')).toBeNull();
+    expect(screen.queryByTestId('post-image-hd', { includeHiddenElements: true })).toBeNull();
   });
 
   it('draws the image at the stored feed ratio', async () => {

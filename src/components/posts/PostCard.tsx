@@ -102,13 +102,16 @@ const SharedContent = memo(function SharedContent({ sharedPost }: { sharedPost: 
         event.stopPropagation();
         router.push({ pathname: '/post/[id]', params: { id: String(shared.post_id) } });
       }}
-      className={`rounded-xl bg-card p-3 active:opacity-75 ${isLive ? '' : 'mt-2 border border-border'}`}
+      // Inside the dashed outline the box is see-through, or it would hide the outline drawn behind it.
+      className={`rounded-xl p-3 active:opacity-75 ${isLive ? '' : 'mt-2 border border-border bg-card'}`}
     >
-      <View className="flex-row flex-wrap items-center gap-x-1.5">
+      <View className="flex-row items-start gap-2">
         <UserAvatar url={sharedPost.avatar} size="quote" name={sharedPost.display_name || sharedPost.user_name} />
-        <Text className="text-callout font-semibold text-foreground">{sharedPost.display_name || 'Unknown'}</Text>
-        <Text className="text-caption text-muted-foreground">@{sharedPost.user_name || 'unknown'}</Text>
-        <Text className="text-caption text-muted-foreground">• {relativeTime}</Text>
+        <View className="flex-1 flex-row flex-wrap items-baseline gap-x-1">
+          <Text className="text-callout font-semibold text-foreground">{sharedPost.display_name || 'Unknown'}</Text>
+          <Text className="text-caption text-muted-foreground">@{sharedPost.user_name || 'unknown'}</Text>
+          <Text className="text-caption text-muted-foreground">• {relativeTime}</Text>
+        </View>
       </View>
       {shared.content ? (
         <Text numberOfLines={4} className="mt-1.5 text-callout text-foreground">

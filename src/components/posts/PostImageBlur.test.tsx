@@ -15,10 +15,10 @@ describe('PostImageBlur', () => {
   it('draws the picture whole over its blurred copy, letting touches through', async () => {
     await render(<PostImageBlur src={src} />);
     expect(screen.getByTestId('post-image').props.pointerEvents).toBe('none');
-    expect(screen.getByTestId('post-image-backdrop').props).toMatchObject({ contentFit: 'cover', blurRadius: 12 });
-    expect(StyleSheet.flatten(screen.getByTestId('post-image-backdrop').props.style).opacity).toBe(0.4);
+    expect(screen.getByTestId('post-image-backdrop', { includeHiddenElements: true }).props).toMatchObject({ contentFit: 'cover', blurRadius: 12 });
+    expect(StyleSheet.flatten(screen.getByTestId('post-image-backdrop', { includeHiddenElements: true }).props.style).opacity).toBe(0.4);
     expect(screen.getByTestId('post-image-picture').props.contentFit).toBe('contain');
-    expect(screen.queryByTestId('post-image-hd')).toBeNull();
+    expect(screen.queryByTestId('post-image-hd', { includeHiddenElements: true })).toBeNull();
   });
 
   it.each<[string, Partial<PostImageBlurProps>, [number, number], number]>([
@@ -41,9 +41,9 @@ describe('PostImageBlur', () => {
 
   it('fades a different sharp copy in on top, and draws no copy equal to the thumbnail', async () => {
     const { rerender } = await render(<PostImageBlur src={src} hdSrc="https://example.test/hd.webp" variant="detail" />);
-    expect(screen.getByTestId('post-image-hd').props.transition).toMatchObject({ duration: 250 });
+    expect(screen.getByTestId('post-image-hd', { includeHiddenElements: true }).props.transition).toMatchObject({ duration: 250 });
     await rerender(<PostImageBlur src={src} hdSrc={src} variant="detail" />);
-    expect(screen.queryByTestId('post-image-hd')).toBeNull();
+    expect(screen.queryByTestId('post-image-hd', { includeHiddenElements: true })).toBeNull();
   });
 
   it('starts over when the same view is handed another picture', async () => {

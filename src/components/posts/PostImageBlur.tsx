@@ -43,28 +43,33 @@ function PostImageBox({ src, hdSrc, aspectRatio, width, height, variant = 'feed'
       className="mt-2 w-full overflow-hidden rounded-xl bg-muted"
       style={{ aspectRatio: ratio }}
     >
-      <Image
-        testID="post-image-backdrop"
-        source={{ uri: src }}
-        contentFit="cover"
-        blurRadius={BACKDROP_BLUR_RADIUS}
-        style={[StyleSheet.absoluteFill, { opacity: BACKDROP_OPACITY }]}
-      />
+      <View aria-hidden style={StyleSheet.absoluteFill}>
+        <Image
+          testID="post-image-backdrop"
+          source={{ uri: src }}
+          contentFit="cover"
+          blurRadius={BACKDROP_BLUR_RADIUS}
+          style={[StyleSheet.absoluteFill, { opacity: BACKDROP_OPACITY }]}
+        />
+      </View>
       <Image
         testID="post-image-picture"
         source={{ uri: src }}
         contentFit="contain"
+        accessibilityLabel="Ảnh bài viết"
         style={StyleSheet.absoluteFill}
         onLoad={handleLoad}
       />
       {hdSrc && hdSrc !== src ? (
-        <Image
-          testID="post-image-hd"
-          source={{ uri: hdSrc }}
-          contentFit="contain"
-          transition={{ duration: HD_FADE_MS, effect: 'cross-dissolve' }}
-          style={StyleSheet.absoluteFill}
-        />
+        <View aria-hidden style={StyleSheet.absoluteFill}>
+          <Image
+            testID="post-image-hd"
+            source={{ uri: hdSrc }}
+            contentFit="contain"
+            transition={{ duration: HD_FADE_MS, effect: 'cross-dissolve' }}
+            style={StyleSheet.absoluteFill}
+          />
+        </View>
       ) : null}
     </View>
   );
