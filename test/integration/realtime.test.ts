@@ -304,6 +304,21 @@ describe('realtime change feed', () => {
     assert.deepEqual(removed.old, { post_id: post, user_id: carol.id });
   });
 
+  it('captures rows far larger than a notification may carry', async () => {
+    const columns = Array.from({ length: 60 }, (_, index) => `c${index} text`).join(', ');
+    await backend.sql(`create table public.wide_rows (id bigint primary key, ${columns})`);
+    await backend.sql(`select change_capture.watch('public.wide_rows')`);
+    const wide = await listen(bob.client, [{ event: '*', table: 'wide_rows' }]);
+    const values = Array.from({ length: 60 }, (_, index) => `repeat('${index % 10}', 150)`).join(', ');
+    // 60 columns of 150 characters: the old row alone is past the 8000-byte limit of NOTIFY.
+    await backend.sql(`insert into public.wide_rows values (1, ${values})`);
+    const inserted = await wide.waitFor((change) => change.eventType === 'INSERT');
+    assert.equal(String(inserted.new.c59).length, 150);
+    await backend.sql('delete from public.wide_rows where id = 1');
+    const removed = await wide.waitFor((change) => change.eventType === 'DELETE');
+    assert.deepEqual(removed.old, { id: 1 });
+  });
+
   it('refuses websocket connections without a valid apikey or serializer', async () => {
     const base = `${backend.url.replace(/^http/, 'ws')}/realtime/v1`;
     const cases: [string, number][] = [
