@@ -195,7 +195,9 @@ function PostCardView({ post_with_profile, isLiked, onPress, onLike, onDelete }:
 
   return (
     <View className="w-full border-y border-border bg-card">
-      <Pressable onPress={onPress} className="flex-row gap-3 px-4 pt-3 active:opacity-80">
+      {/* Not one accessible element: that would hide the avatar and the more button inside it from screen
+          readers. The comment button opens the post for them. */}
+      <Pressable accessible={false} onPress={onPress} className="flex-row gap-3 px-4 pt-3 active:opacity-80">
         <UserAvatar url={avatar} size="feed" name={display_name || user_name} onPress={openAuthorProfile} />
         <View className="flex-1">
           <PostHeader displayName={display_name} userName={user_name} createdAt={post.created_at} onMorePress={openMenu} />
