@@ -46,7 +46,6 @@ export function LikeButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={isLiked ? 'Bỏ thích' : 'Thích'}
-      accessibilityState={{ selected: isLiked }}
       onPress={handlePress}
       style={{ minWidth: 36 }}
       className={`flex-row items-center justify-center gap-1 active:opacity-60 ${className ?? ''}`.trim()}
