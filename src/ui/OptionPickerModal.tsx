@@ -5,16 +5,16 @@ import type { Option } from './Switcher';
 import { Text } from './Text';
 import { useTheme } from './theme';
 
-interface OptionPickerModalProps<T extends string> {
+interface OptionPickerModalProps<T extends string | null> {
   visible: boolean;
   title?: string;
   options: readonly Option<T>[];
-  selectedValue?: T | null;
+  selectedValue?: T;
   onSelect: (value: T) => void;
   onClose: () => void;
 }
 
-export function OptionPickerModal<T extends string>({
+export function OptionPickerModal<T extends string | null>({
   visible,
   title,
   options,
@@ -38,9 +38,10 @@ export function OptionPickerModal<T extends string>({
             const selected = option.value === selectedValue;
             return (
               <Pressable
-                key={option.value}
+                key={option.value ?? ''}
                 accessibilityRole="menuitem"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => onSelect(option.value)}
                 className={`flex-row items-center justify-between px-4 py-3 ${selected ? 'bg-muted/50' : ''}`}
               >

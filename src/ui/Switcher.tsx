@@ -2,7 +2,7 @@ import { Pressable, View } from 'react-native';
 
 import { Text } from './Text';
 
-export interface Option<T extends string = string> {
+export interface Option<T extends string | null = string> {
   label: string;
   value: T;
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { OptionPickerModal } from '../../ui/OptionPickerModal';
+import type { Option } from '../../ui/Switcher';
 import { Text } from '../../ui/Text';
 import type { ChangeProfileField } from './ProfileFormValues';
 import { ProfileSectionHeading } from './ProfileSectionHeading';
@@ -9,10 +10,7 @@ import { SettingInputField } from './SettingInputField';
 import { SettingSelectField } from './SettingSelectField';
 
 /** A choice of a profile's option table; `value` null is "no choice". */
-export interface ProfileOption {
-  label: string;
-  value: string | null;
-}
+export type ProfileOption = Option<string | null>;
 
 export const CAMPUS_OPTIONS: readonly ProfileOption[] = [
   { label: 'Không chọn', value: null },
@@ -36,16 +34,6 @@ const labelsByKey = (options: readonly ProfileOption[]): Readonly<Record<string,
 
 export const CAMPUS_LABELS = labelsByKey(CAMPUS_OPTIONS);
 export const ACADEMIC_YEAR_LABELS = labelsByKey(ACADEMIC_YEAR_OPTIONS);
-
-// The picker takes text values only. "No choice" travels as a NUL character, which no stored
-// profile text can hold, so no key of a profile can be mistaken for it.
-const NO_CHOICE = '\u0000';
-const toPickerValue = (value: string | null) => value ?? NO_CHOICE;
-const fromPickerValue = (value: string) => (value === NO_CHOICE ? null : value);
-const pickerOptions = (options: readonly ProfileOption[]) =>
-  options.map((option) => ({ label: option.label, value: toPickerValue(option.value) }));
-const CAMPUS_PICKER_OPTIONS = pickerOptions(CAMPUS_OPTIONS);
-const ACADEMIC_YEAR_PICKER_OPTIONS = pickerOptions(ACADEMIC_YEAR_OPTIONS);
 
 const labelOf = (options: readonly ProfileOption[], key: string | null) =>
   options.find((option) => option.value !== null && option.value === key)?.label ?? '';
@@ -74,8 +62,8 @@ export function ProfileEducationFields({
 }: ProfileEducationFieldsProps) {
   const [openPicker, setOpenPicker] = useState<Picker>(null);
   const close = () => setOpenPicker(null);
-  const choose = (field: 'campus' | 'current_year') => (value: string) => {
-    onChangeField(field, fromPickerValue(value));
+  const choose = (field: 'campus' | 'current_year') => (value: string | null) => {
+    onChangeField(field, value);
     close();
   };
 
@@ -107,16 +95,16 @@ export function ProfileEducationFields({
       <OptionPickerModal
         visible={openPicker === 'campus'}
         title="Chọn campus"
-        options={CAMPUS_PICKER_OPTIONS}
-        selectedValue={toPickerValue(campus)}
+        options={CAMPUS_OPTIONS}
+        selectedValue={campus}
         onSelect={choose('campus')}
         onClose={close}
       />
       <OptionPickerModal
         visible={openPicker === 'current_year'}
         title="Chọn năm học"
-        options={ACADEMIC_YEAR_PICKER_OPTIONS}
-        selectedValue={toPickerValue(currentYear)}
+        options={ACADEMIC_YEAR_OPTIONS}
+        selectedValue={currentYear}
         onSelect={choose('current_year')}
         onClose={close}
       />
