@@ -36,7 +36,8 @@ create trigger sync_friendship
   after insert or delete on public.follows
   for each row execute function public.sync_friendship();
 
--- A stored mail carries both members' own addresses, whatever the caller wrote; a member's new mail
+-- A stored mail carries both members' own addresses, whatever the caller wrote (a member who has not
+-- stored an address yet is written as their username and "@rorozuvu"); a member's new mail
 -- starts unread in the sender's "sent" and the recipient's "inbox". The service role writes as it likes.
 create function public.prepare_mail() returns trigger
 language plpgsql security definer set search_path = ''
@@ -45,8 +46,10 @@ begin
   if coalesce(auth.role(), '') = 'service_role' then
     return new;
   end if;
-  new.sender_address := (select p.rorozuvu_address from public.profiles p where p.id = new.sender_id);
-  new.recipient_address := (select p.rorozuvu_address from public.profiles p where p.id = new.recipient_id);
+  new.sender_address := (select coalesce(p.rorozuvu_address, p.username || '@rorozuvu')
+                           from public.profiles p where p.id = new.sender_id);
+  new.recipient_address := (select coalesce(p.rorozuvu_address, p.username || '@rorozuvu')
+                              from public.profiles p where p.id = new.recipient_id);
   if tg_op = 'INSERT' then
     new.is_read := false;
     new.folder_sender := 'sent';

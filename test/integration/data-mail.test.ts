@@ -178,6 +178,20 @@ describe('sendMail', () => {
     assert.equal(latest.sender_address, alice.rorozuvu_address);
   });
 
+  test('a member still on the placeholder profile is written with the username and the suffix', async () => {
+    const { data, error } = await backend.serviceClient().auth.admin.createUser({
+      email: `placeholder-${Date.now()}@tarvel.edu.vn`,
+      password: 'mat-khau-dai',
+      email_confirm: true,
+    });
+    assert.equal(error, null);
+    const [profile] = await backend.sql<{ username: string }>('select username from public.profiles where id = $1', [data.user?.id]);
+    assert.match(profile.username, /^user_/);
+    assert.equal((await mail.sendMail(alice.id, '', profile.username, 'Chào bạn mới', '')).error, null);
+    const [stored] = await backend.sql<MailMessage>('select * from public.rorozuvus where recipient_id = $1', [data.user?.id]);
+    assert.equal(stored.recipient_address, `${profile.username}@rorozuvu`);
+  });
+
   test('a full stop and an underscore are part of the name and match only themselves', async () => {
     const dotted = await person(backend, 'Dot');
     await backend.sql('update public.profiles set username = $2, rorozuvu_address = $3 where id = $1', [dotted.id, 'tran.an_1', 'x']);
