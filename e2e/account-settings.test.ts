@@ -42,7 +42,7 @@ describe('settings of a member with a finished profile', () => {
     await openSignIn(page);
     await submitSignInForm(page, email, 'mat-khau-1', 'Đăng nhập');
     await page.waitForURL((url) => url.pathname === '/feed_48h');
-    const feedTitle = page.getByRole('heading', { name: '48 giờ' });
+    const feedTitle = page.getByRole('tab', { name: /48 giờ/ });
     await feedTitle.waitFor();
     assert.equal(await pageBackground(page), rgb(tokens.colors.light.background));
     await screenshot(page, 'account-feed-light');
