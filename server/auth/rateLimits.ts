@@ -1,6 +1,6 @@
 // The auth API's rate limits, kept in the database so that they hold across restarts.
 import { AuthError, overEmailSendRateLimit } from './AuthError.ts';
-import type { Db } from './transaction.ts';
+import type { Db } from '../db/transaction.ts';
 
 /**
  * Claims the right to mail `email` now; throws the 429 with the seconds left when the

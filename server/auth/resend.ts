@@ -8,7 +8,7 @@ import { claimEmailSend } from './rateLimits.ts';
 import { redirectTarget } from './redirectTarget.ts';
 import { readJsonBody } from './requestBody.ts';
 import { sendConfirmation } from './sendConfirmation.ts';
-import { inTransaction } from './transaction.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { findUserByEmail } from './users.ts';
 
 const resendBody = z.object({

@@ -3,7 +3,7 @@ import type { PoolClient } from 'pg';
 import { AuthError } from './AuthError.ts';
 import { refreshDecision } from './refreshDecision.ts';
 import { hashToken, newRefreshToken, refreshTokenFromSeed } from './secretTokens.ts';
-import type { Db } from './transaction.ts';
+import type { Db } from '../db/transaction.ts';
 
 export interface SessionGrant {
   sessionId: string;

@@ -9,7 +9,7 @@ import { claimEmailSend, tryClaimEmailSend } from './rateLimits.ts';
 import { redirectTarget } from './redirectTarget.ts';
 import { readJsonBody } from './requestBody.ts';
 import { sendConfirmation } from './sendConfirmation.ts';
-import { inTransaction } from './transaction.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { existingAddressJson, userJson } from './userJson.ts';
 import { emailAppMetadata, findUserByEmail, insertUser } from './users.ts';
 

@@ -9,7 +9,7 @@ import { countRequest } from './rateLimits.ts';
 import { readJsonBody } from './requestBody.ts';
 import { sessionReply } from './sessionReply.ts';
 import { refreshSession, startSession } from './sessions.ts';
-import { inTransaction } from './transaction.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { findUserByEmail, findUserById, recordSignIn } from './users.ts';
 
 const passwordBody = z.object({

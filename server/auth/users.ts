@@ -1,5 +1,5 @@
 // Reads and writes of auth.users.
-import type { Db } from './transaction.ts';
+import type { Db } from '../db/transaction.ts';
 
 export interface UserRow {
   id: string;

@@ -10,7 +10,7 @@ import { readJsonBody } from './requestBody.ts';
 import { hashToken } from './secretTokens.ts';
 import { sessionReply } from './sessionReply.ts';
 import { startSession } from './sessions.ts';
-import { inTransaction } from './transaction.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { confirmUserByToken, recordSignIn } from './users.ts';
 
 const confirmationTypes = new Set(['signup', 'email']);
