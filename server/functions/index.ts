@@ -1,7 +1,7 @@
 // The functions API under /functions/v1/<name>: node's http handed to web-standard handlers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createModeratePost } from '../../supabase/functions/moderate-post/moderatePost.ts';
-import { HttpError, readBody, sendJson } from '../http/reply.ts';
+import { readBody, sendFailure, sendJson } from '../http/reply.ts';
 import { requestClaims } from '../http/requestClaims.ts';
 import type { ApiHandler, BackendContext } from '../types.ts';
 
@@ -32,15 +32,7 @@ export function createFunctionsApi(ctx: BackendContext): ApiHandler {
       moderatePost ??= createModeratePost({ supabaseUrl: ctx.publicUrl(), anonKey: ctx.keys.anonKey });
       await sendResponse(res, await moderatePost(await toRequest(req, url)));
     } catch (error) {
-      req.resume();
-      if (res.headersSent) {
-        res.destroy();
-      } else if (error instanceof HttpError) {
-        sendJson(res, error.status, error.body);
-      } else {
-        console.error('function request failed:', error);
-        sendJson(res, 500, { code: 500, message: 'Function failed' });
-      }
+      sendFailure(req, res, error, 'function', { code: 500, message: 'Function failed' });
     }
   };
 }

@@ -51,6 +51,22 @@ export function sendJson(
   res.end(text);
 }
 
+/**
+ * Answers a request whose handling threw: the socket is dropped once an answer has begun, an
+ * `HttpError` gives its own answer, anything else is logged under `label` and answered with `internal`.
+ */
+export function sendFailure(req: IncomingMessage, res: ServerResponse, error: unknown, label: string, internal: unknown): void {
+  req.resume();
+  if (res.headersSent) {
+    res.destroy();
+  } else if (error instanceof HttpError) {
+    sendJson(res, error.status, error.body);
+  } else {
+    console.error(`${label} request failed:`, error);
+    sendJson(res, 500, internal);
+  }
+}
+
 /** Answers a CORS preflight; true when the request was one. */
 export function answerPreflight(req: IncomingMessage, res: ServerResponse): boolean {
   if (req.method !== 'OPTIONS') return false;

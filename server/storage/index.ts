@@ -1,6 +1,6 @@
 // The storage API under /storage/v1: uploads, removal and public object addresses.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { answerPreflight, HttpError, sendJson } from '../http/reply.ts';
+import { answerPreflight, HttpError, sendFailure } from '../http/reply.ts';
 import { requestClaims } from '../http/requestClaims.ts';
 import type { JwtClaims } from '../jwt.ts';
 import type { ApiHandler, BackendContext } from '../types.ts';
@@ -53,15 +53,7 @@ export function createStorageApi(ctx: BackendContext): ApiHandler {
     try {
       await route(req, res);
     } catch (error) {
-      req.resume();
-      if (res.headersSent) {
-        res.destroy();
-      } else if (error instanceof HttpError) {
-        sendJson(res, error.status, error.body);
-      } else {
-        console.error('storage request failed:', error);
-        sendJson(res, 500, { statusCode: '500', error: 'internal', message: 'Internal server error' });
-      }
+      sendFailure(req, res, error, 'storage', { statusCode: '500', error: 'internal', message: 'Internal server error' });
     }
   };
 }
