@@ -17,10 +17,15 @@ create trigger create_placeholder_profile
   for each row execute function public.create_placeholder_profile();
 
 -- A taken username is refused with the message the app shows; the unique index stays the last word.
+-- Writers of the same name take turns (a transaction lock on the name), so the second of two
+-- simultaneous saves sees the first one's row and gets the same message.
 create function public.check_username_free() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
+  if new.username is not null then
+    perform pg_advisory_xact_lock(hashtext('profiles.username'), hashtext(lower(new.username)));
+  end if;
   if new.username is not null and exists (
     select 1 from public.profiles p where lower(p.username) = lower(new.username) and p.id <> new.id
   ) then
