@@ -4,6 +4,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-na
 import { Icon } from '../../ui/icons/Icon';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
+import { usePressedOpacity } from './usePressedOpacity';
 
 const POP_SCALE = 1.2;
 // Friction 4 at the classic tension of 40, in stiffness and damping terms.
@@ -33,6 +34,7 @@ export function LikeButton({
   const scale = useSharedValue(1);
   const heartStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
   const countShown = showCount && (showZero || count > 0);
+  const { style: dimStyle, ...pressHandlers } = usePressedOpacity(0.6);
 
   const handlePress = () => {
     if (!isLiked) {
@@ -47,8 +49,9 @@ export function LikeButton({
       accessibilityRole="button"
       accessibilityLabel={isLiked ? 'Bỏ thích' : 'Thích'}
       onPress={handlePress}
-      style={{ minWidth: 36 }}
-      className={`flex-row items-center justify-center gap-1 active:opacity-60 ${className ?? ''}`.trim()}
+      {...pressHandlers}
+      style={[{ minWidth: 36 }, dimStyle]}
+      className={`flex-row items-center justify-center gap-1 ${className ?? ''}`.trim()}
     >
       <Animated.View style={heartStyle} testID="like-heart">
         {isLiked ? (

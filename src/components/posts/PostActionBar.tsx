@@ -5,6 +5,7 @@ import { Icon } from '../../ui/icons/Icon';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
 import { LikeButton } from './LikeButton';
+import { usePressedOpacity } from './usePressedOpacity';
 
 const ICON_SIZE = 20;
 
@@ -21,12 +22,14 @@ export interface PostActionBarProps {
 }
 
 function ActionSlot({ label, onPress, children }: { label: string; onPress?: () => void; children: ReactNode }) {
+  const dim = usePressedOpacity(0.6);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      className="flex-1 flex-row items-center justify-center gap-1 active:opacity-60"
+      className="flex-1 flex-row items-center justify-center gap-1"
+      {...dim}
     >
       {children}
     </Pressable>

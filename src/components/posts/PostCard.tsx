@@ -17,6 +17,7 @@ import { formatRelativeTime } from './formatRelativeTime';
 import { PostActionBar } from './PostActionBar';
 import { PostImageBlur } from './PostImageBlur';
 import { ShareModal } from './ShareModal';
+import { usePressedOpacity } from './usePressedOpacity';
 
 export interface PostCardProps {
   post_with_profile: PostWithProfile;
@@ -54,6 +55,7 @@ interface PostHeaderProps {
 const PostHeader = memo(function PostHeader({ displayName, userName, createdAt, onMorePress }: PostHeaderProps) {
   const theme = useTheme();
   const relativeTime = useMemo(() => formatRelativeTime(createdAt), [createdAt]);
+  const moreButtonDim = usePressedOpacity(0.6);
   return (
     <View className="flex-row items-start gap-2">
       <View className="flex-1 flex-row flex-wrap items-baseline gap-x-1">
@@ -64,8 +66,9 @@ const PostHeader = memo(function PostHeader({ displayName, userName, createdAt, 
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Tùy chọn"
-        hitSlop={8}
-        className="active:opacity-60"
+        // Padding rather than a hit slop, so the larger touch area holds on the web too.
+        className="-m-2 p-2"
+        {...moreButtonDim}
         onPress={(event) => {
           event.stopPropagation();
           onMorePress();
@@ -92,6 +95,7 @@ const SharedContent = memo(function SharedContent({ sharedPost }: { sharedPost: 
   const shared = sharedPost?.post_data;
   const createdAt = shared?.created_at;
   const relativeTime = useMemo(() => formatRelativeTime(createdAt), [createdAt]);
+  const boxDim = usePressedOpacity(0.75);
   if (!sharedPost || !shared) return <UnavailableSharedPost />;
 
   const isLive = shared.post_type === '48h';
@@ -103,7 +107,8 @@ const SharedContent = memo(function SharedContent({ sharedPost }: { sharedPost: 
         router.push({ pathname: '/post/[id]', params: { id: String(shared.post_id) } });
       }}
       // Inside the dashed outline the box is see-through, or it would hide the outline drawn behind it.
-      className={`rounded-xl p-3 active:opacity-75 ${isLive ? '' : 'mt-2 border border-border bg-card'}`}
+      className={`rounded-xl p-3 ${isLive ? '' : 'mt-2 border border-border bg-card'}`}
+      {...boxDim}
     >
       <View className="flex-row items-start gap-2">
         <UserAvatar url={sharedPost.avatar} size="quote" name={sharedPost.display_name || sharedPost.user_name} />
@@ -168,6 +173,7 @@ function PostCardView({ post_with_profile, isLiked, onPress, onLike, onDelete }:
   const { avatar, display_name, user_name, post_data: post } = post_with_profile;
   const { post_id, user_id, media_path, media_path_hd } = post;
   const isOwnPost = !!user && user.id === user_id;
+  const upperAreaDim = usePressedOpacity(0.8);
 
   const openAuthorProfile = useCallback(() => {
     if (isOwnPost) router.push('/profile');
@@ -197,7 +203,12 @@ function PostCardView({ post_with_profile, isLiked, onPress, onLike, onDelete }:
     <View className="w-full border-y border-border bg-card">
       {/* Not one accessible element: that would hide the avatar and the more button inside it from screen
           readers. The comment button opens the post for them. */}
-      <Pressable accessible={false} onPress={onPress} className="flex-row gap-3 px-4 pt-3 active:opacity-80">
+      <Pressable
+        accessible={false}
+        onPress={onPress}
+        className="flex-row gap-3 px-4 pt-3"
+        {...upperAreaDim}
+      >
         <UserAvatar url={avatar} size="feed" name={display_name || user_name} onPress={openAuthorProfile} />
         <View className="flex-1">
           <PostHeader displayName={display_name} userName={user_name} createdAt={post.created_at} onMorePress={openMenu} />
