@@ -169,6 +169,23 @@ describe('PostCard presses', () => {
   });
 });
 
+describe('PostCard pressed look', () => {
+  it.each([
+    ['the card', 0.8, () => screen.getByTestId('post-card-open-area')],
+    ['the shared post', 0.75, () => screen.getByRole('link', { name: /Bài gốc/ })],
+    ['the more button', 0.6, () => button('Tùy chọn')],
+    ['the heart', 0.6, () => button('Thích')],
+    ['the comment button', 0.6, () => button('Bình luận')],
+  ])('%s dims to %p while held down', async (_case, opacity, control) => {
+    await drawCard({ post_with_profile: cardPost({ is_share: true, shared_post: sharedPost() }) });
+    const pressable = control();
+    await fireEvent(pressable, 'pressIn');
+    expect(pressable).toHaveStyle({ opacity });
+    await fireEvent(pressable, 'pressOut');
+    expect(pressable).toHaveStyle({ opacity: 1 });
+  });
+});
+
 describe('PostCard menu', () => {
   it('offers only a report on someone else\'s post, which just closes the menu', async () => {
     const onDelete = jest.fn();

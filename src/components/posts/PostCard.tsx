@@ -17,6 +17,7 @@ import { formatRelativeTime } from './formatRelativeTime';
 import { PostActionBar } from './PostActionBar';
 import { PostImageBlur } from './PostImageBlur';
 import { ShareModal } from './ShareModal';
+import { UnavailableSharedPost } from './UnavailableSharedPost';
 import { usePressedOpacity } from './usePressedOpacity';
 
 export interface PostCardProps {
@@ -79,16 +80,6 @@ const PostHeader = memo(function PostHeader({ displayName, userName, createdAt, 
     </View>
   );
 });
-
-function UnavailableSharedPost() {
-  const theme = useTheme();
-  return (
-    <View className="mt-2 flex-row items-center gap-2 rounded-xl border border-border bg-muted/30 p-3">
-      <MaterialIcons name="visibility-off" size={16} color={theme.mutedForeground} />
-      <Text className="flex-1 text-callout italic text-muted-foreground">Bài viết gốc không còn khả dụng</Text>
-    </View>
-  );
-}
 
 const SharedContent = memo(function SharedContent({ sharedPost }: { sharedPost: SharedPost | null }) {
   const router = useRouter();
@@ -204,6 +195,7 @@ function PostCardView({ post_with_profile, isLiked, onPress, onLike, onDelete }:
       {/* Not one accessible element: that would hide the avatar and the more button inside it from screen
           readers. The comment button opens the post for them. */}
       <Pressable
+        testID="post-card-open-area"
         accessible={false}
         onPress={onPress}
         className="flex-row gap-3 px-4 pt-3"
