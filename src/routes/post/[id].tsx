@@ -1,5 +1,1 @@
-import { PendingPage } from '../../ui/PendingPage';
-
-export default function PostDetailScreen() {
-  return <PendingPage title="Bài viết" />;
-}
+export { PostDetailScreen as default } from '../../components/comments/PostDetailScreen';

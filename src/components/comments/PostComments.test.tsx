@@ -1,0 +1,165 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import {
+  deleteComment,
+  getCommentById,
+  getPostComments,
+  type CommentsResult,
+} from '../../data/comments';
+import type { CommentWithAuthor } from '../../data/records/CommentWithAuthor';
+import type { AuthState } from '../../session/AuthProvider';
+import { commentWithAuthor } from './commentFixtures';
+import { PostComments } from './PostComments';
+
+type Added = (id: number, parent_comment_id: number | null) => void;
+type Removed = (id: number) => void;
+let mockLive: { added: Added; removed: Removed } | null = null;
+const mockStopLive = jest.fn();
+jest.mock('../../data/comments', () => ({
+  getPostComments: jest.fn(),
+  getCommentById: jest.fn(),
+  getCommentReplies: jest.fn(),
+  deleteComment: jest.fn(),
+  toggleCommentLike: jest.fn(),
+  subscribePostComments: (_postId: number, added: Added, removed: Removed) => {
+    mockLive = { added, removed };
+    return mockStopLive;
+  },
+}));
+jest.mock('../../session/AuthProvider', () => ({
+  useAuth: (): Partial<AuthState> => ({ user: { id: 'me' } as AuthState['user'] }),
+}));
+
+const loaded = (comments: CommentWithAuthor[]): CommentsResult => ({ data: comments, error: null });
+
+/** A promise whose answer the test gives later. */
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+function live() {
+  if (!mockLive) throw new Error('the thread did not subscribe');
+  return mockLive;
+}
+
+async function drawThread(refreshTrigger = 0) {
+  const props = { postId: 7, onAvatarPress: jest.fn(), onReply: jest.fn() };
+  const view = await render(<PostComments {...props} refreshTrigger={refreshTrigger} />);
+  return { ...props, rerender: (trigger: number) => view.rerender(<PostComments {...props} refreshTrigger={trigger} />) };
+}
+
+const shownTexts = () => screen.queryAllByText(/^Bình luận \d+$/).map((node) => node.props.children);
+
+beforeEach(() => {
+  mockLive = null;
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('PostComments loading', () => {
+  it('says "Không có bình luận." only once the first load has finished, and asks with the viewer', async () => {
+    const answer = deferred<CommentsResult>();
+    jest.mocked(getPostComments).mockReturnValueOnce(answer.promise);
+    await drawThread();
+    expect(screen.queryByText('Không có bình luận.')).toBeNull();
+    await act(async () => answer.resolve(loaded([])));
+    expect(screen.getByText('Không có bình luận.')).toBeTruthy();
+    expect(getPostComments).toHaveBeenCalledWith(7, 'me');
+  });
+
+  it('logs a failed reload and keeps the comments it held', async () => {
+    jest.mocked(getPostComments).mockResolvedValueOnce(loaded([commentWithAuthor(1)]));
+    const thread = await drawThread();
+    jest.mocked(getPostComments).mockResolvedValueOnce({ data: null, error: { message: 'mạng hỏng' } });
+    await thread.rerender(1);
+    expect(console.error).toHaveBeenCalledWith('Error loading comments:', 'mạng hỏng');
+    expect(shownTexts()).toEqual(['Bình luận 1']);
+  });
+});
+
+describe('PostComments live changes', () => {
+  it.each([
+    ['the reload answers before the insert', true],
+    ['the insert answers before the reload', false],
+  ])('shows one\'s own new comment once at the top when %s', async (_case, reloadFirst) => {
+    const own = commentWithAuthor(2, { user_id: 'me' });
+    jest.mocked(getPostComments).mockResolvedValueOnce(loaded([commentWithAuthor(1)]));
+    const thread = await drawThread();
+    jest.mocked(getPostComments).mockResolvedValueOnce(loaded([own, commentWithAuthor(1)]));
+    jest.mocked(getCommentById).mockResolvedValueOnce(own);
+    if (reloadFirst) {
+      await thread.rerender(1);
+      await act(async () => live().added(2, null));
+    } else {
+      await act(async () => live().added(2, null));
+      await thread.rerender(1);
+    }
+    expect(shownTexts()).toEqual(['Bình luận 2', 'Bình luận 1']);
+  });
+
+  it('puts another member\'s new comment first and drops a removed one', async () => {
+    jest.mocked(getPostComments).mockResolvedValueOnce(loaded([commentWithAuthor(1), commentWithAuthor(2)]));
+    await drawThread();
+    jest.mocked(getCommentById).mockResolvedValueOnce(commentWithAuthor(3, { user_id: 'other' }));
+    await act(async () => live().added(3, null));
+    expect(getCommentById).toHaveBeenCalledWith(3, 'me');
+    expect(shownTexts()).toEqual(['Bình luận 3', 'Bình luận 1', 'Bình luận 2']);
+    await act(async () => live().removed(1));
+    expect(shownTexts()).toEqual(['Bình luận 3', 'Bình luận 2']);
+  });
+
+  it('counts a reply once, though the reload after sending it already counted it', async () => {
+    jest.mocked(getPostComments).mockResolvedValueOnce(loaded([commentWithAuthor(1)]));
+    const thread = await drawThread();
+    // The reply is stored: the reload brings the parent with its new count, then the insert arrives.
+    const counted = commentWithAuthor(1, { replies_count: 1 });
+    jest.mocked(getPostComments).mockResolvedValueOnce(loaded([counted]));
+    await thread.rerender(1);
+    expect(screen.getByText('Xem 1 câu trả lời')).toBeTruthy();
+    jest.mocked(getCommentById).mockResolvedValueOnce(counted);
+    await act(async () => live().added(11, 1));
+    expect(getCommentById).toHaveBeenCalledWith(1, 'me');
+    expect(screen.getByText('Xem 1 câu trả lời')).toBeTruthy();
+  });
+
+  it('raises the parent\'s count for another member\'s reply, and ignores a reply to a comment it does not show', async () => {
+    jest.mocked(getPostComments).mockResolvedValueOnce(loaded([commentWithAuthor(1, { replies_count: 2 })]));
+    await drawThread();
+    jest.mocked(getCommentById).mockResolvedValueOnce(commentWithAuthor(1, { replies_count: 3, content: 'đã sửa?' }));
+    await act(async () => live().added(12, 1));
+    expect(screen.getByText('Xem 3 câu trả lời')).toBeTruthy();
+    // Only the count is taken from the fetched parent.
+    expect(shownTexts()).toEqual(['Bình luận 1']);
+    jest.mocked(getCommentById).mockClear();
+    await act(async () => live().added(13, 99));
+    expect(getCommentById).not.toHaveBeenCalled();
+  });
+
+  it('ends its subscription when it goes away', async () => {
+    jest.mocked(getPostComments).mockResolvedValueOnce(loaded([]));
+    const view = await render(<PostComments postId={7} onAvatarPress={jest.fn()} onReply={jest.fn()} refreshTrigger={0} />);
+    await view.unmount();
+    expect(mockStopLive).toHaveBeenCalled();
+  });
+});
+
+describe('PostComments deleting', () => {
+  it('deletes one\'s own comment from its menu without asking, and keeps it when the delete fails', async () => {
+    jest.mocked(getPostComments).mockResolvedValueOnce(
+      loaded([commentWithAuthor(1, { user_id: 'me' }), commentWithAuthor(2, { user_id: 'me' })]),
+    );
+    await drawThread();
+    const deleteFirst = async () => {
+      await fireEvent.press(screen.getAllByRole('button', { name: 'Tùy chọn' })[0]);
+      await fireEvent.press(screen.getByRole('menuitem', { name: /Xóa bình luận/ }));
+    };
+    jest.mocked(deleteComment).mockResolvedValueOnce({ error: { message: 'không được' } });
+    await deleteFirst();
+    expect(deleteComment).toHaveBeenCalledWith(1, 'me');
+    expect(shownTexts()).toEqual(['Bình luận 1', 'Bình luận 2']);
+    jest.mocked(deleteComment).mockResolvedValueOnce({ error: null });
+    await deleteFirst();
+    expect(shownTexts()).toEqual(['Bình luận 2']);
+  });
+});

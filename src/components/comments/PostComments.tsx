@@ -1,0 +1,40 @@
+import { useCallback } from 'react';
+import { View } from 'react-native';
+
+import type { CommentWithAuthor } from '../../data/records/CommentWithAuthor';
+import { useAuth } from '../../session/AuthProvider';
+import { Text } from '../../ui/Text';
+import { SingleComment } from './SingleComment';
+import { usePostComments } from './usePostComments';
+
+export interface PostCommentsProps {
+  postId: number;
+  onAvatarPress: (userId: string) => void;
+  onReply: (comment: CommentWithAuthor) => void;
+  refreshTrigger: number;
+}
+
+/** The thread under a post: its newest top-level comments, live, each with its replies on demand. */
+export function PostComments({ postId, onAvatarPress, onReply, refreshTrigger }: PostCommentsProps) {
+  const currentUserId = useAuth().user?.id ?? null;
+  const { comments, loading, handleDelete } = usePostComments(postId, refreshTrigger, currentUserId);
+  const deleteComment = useCallback((id: number) => void handleDelete(id), [handleDelete]);
+
+  if (!loading && comments.length === 0) {
+    return <Text className="py-6 text-center text-caption text-muted-foreground">Không có bình luận.</Text>;
+  }
+  return (
+    <View className="pb-4">
+      {comments.map((comment) => (
+        <SingleComment
+          key={comment.id}
+          comment={comment}
+          currentUserId={currentUserId}
+          onReply={onReply}
+          onDelete={deleteComment}
+          onAvatarPress={onAvatarPress}
+        />
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+
+import { getCommentReplies, toggleCommentLike, type CommentsResult } from '../../data/comments';
+import { commentWithAuthor } from './commentFixtures';
+import { SingleComment, type SingleCommentProps } from './SingleComment';
+
+jest.mock('../../data/comments', () => ({ getCommentReplies: jest.fn(), toggleCommentLike: jest.fn() }));
+
+async function drawComment(props: Partial<SingleCommentProps> = {}) {
+  const all: SingleCommentProps = {
+    comment: commentWithAuthor(1),
+    currentUserId: 'me',
+    onReply: jest.fn(),
+    onDelete: jest.fn(),
+    onAvatarPress: jest.fn(),
+    ...props,
+  };
+  await render(<SingleComment {...all} />);
+  return all;
+}
+
+const heart = () => screen.getByRole('button', { name: /^(Thích|Bỏ thích)$/ });
+
+beforeEach(() => {
+  jest.spyOn(Toast, 'show').mockImplementation(() => {});
+});
+
+describe('SingleComment like', () => {
+  it('unlikes at once, and a count that reaches 0 hides the small heart of the action line', async () => {
+    jest.mocked(toggleCommentLike).mockResolvedValueOnce({ error: null });
+    await drawComment({ comment: commentWithAuthor(1, { is_liked: true, likes_count: 1 }) });
+    expect(screen.getByTestId('comment-like-count')).toBeTruthy();
+    await fireEvent.press(heart());
+    expect(toggleCommentLike).toHaveBeenCalledWith(1, 'me', true);
+    expect(heart()).toHaveAccessibleName('Thích');
+    expect(screen.queryByTestId('comment-like-count')).toBeNull();
+  });
+
+  it('likes at once and undoes a refused like silently', async () => {
+    let answer: (result: { error: { message: string } }) => void = () => {};
+    jest.mocked(toggleCommentLike).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await drawComment({ comment: commentWithAuthor(1, { likes_count: 2 }) });
+    await fireEvent.press(heart());
+    expect(toggleCommentLike).toHaveBeenCalledWith(1, 'me', false);
+    expect(heart()).toHaveAccessibleName('Bỏ thích');
+    expect(screen.getByText('3')).toBeTruthy();
+    await act(async () => answer({ error: { message: 'từ chối' } }));
+    expect(heart()).toHaveAccessibleName('Thích');
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(Toast.show).not.toHaveBeenCalled();
+  });
+
+  it('does nothing for a signed-out viewer', async () => {
+    await drawComment({ currentUserId: null });
+    await fireEvent.press(heart());
+    expect(toggleCommentLike).not.toHaveBeenCalled();
+    expect(heart()).toHaveAccessibleName('Thích');
+    expect(screen.queryByTestId('comment-like-count')).toBeNull();
+  });
+});
+
+describe('SingleComment replies', () => {
+  it('fetches the replies once, shows them oldest first, hides them with "Ẩn" and shows them again without asking', async () => {
+    jest
+      .mocked(getCommentReplies)
+      .mockResolvedValueOnce({ data: [commentWithAuthor(5, { parent_comment_id: 1 }), commentWithAuthor(6)], error: null });
+    await drawComment({ comment: commentWithAuthor(1, { replies_count: 2 }) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Xem 2 câu trả lời' }));
+    expect(getCommentReplies).toHaveBeenCalledWith(1, 'me');
+    expect(screen.getAllByText(/^Bình luận [56]$/).map((node) => node.props.children)).toEqual(['Bình luận 5', 'Bình luận 6']);
+    expect(screen.queryByText('Xem 2 câu trả lời')).toBeNull();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Ẩn' })[0]);
+    expect(screen.queryByText('Bình luận 5')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Xem 2 câu trả lời' }));
+    expect(screen.getByText('Bình luận 5')).toBeTruthy();
+    expect(getCommentReplies).toHaveBeenCalledTimes(1);
+  });
+
+  it('says "Đang tải..." while fetching; a failed fetch opens an empty block and the next opening asks again', async () => {
+    let answer: (result: CommentsResult) => void = () => {};
+    jest.mocked(getCommentReplies).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await drawComment({ comment: commentWithAuthor(1, { replies_count: 3 }) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Xem 3 câu trả lời' }));
+    expect(screen.getByText('Đang tải...')).toBeTruthy();
+    await act(async () => answer({ data: null, error: { message: 'mạng hỏng' } }));
+    expect(screen.getByTestId('comment-replies').children).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Ẩn' }));
+    jest.mocked(getCommentReplies).mockResolvedValueOnce({ data: [commentWithAuthor(5)], error: null });
+    await fireEvent.press(screen.getByRole('button', { name: 'Xem 3 câu trả lời' }));
+    expect(getCommentReplies).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Bình luận 5')).toBeTruthy();
+  });
+
+  it('offers a reply of its own replies control, so answers to answers nest', async () => {
+    jest.mocked(getCommentReplies).mockResolvedValueOnce({ data: [commentWithAuthor(5, { replies_count: 1 })], error: null });
+    await drawComment({ comment: commentWithAuthor(1, { replies_count: 1 }) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Xem 1 câu trả lời' }));
+    expect(screen.getByRole('button', { name: 'Xem 1 câu trả lời' })).toBeTruthy();
+  });
+});
+
+describe('SingleComment names and actions', () => {
+  it.each([
+    ['display name', { display_name: 'Lan', username: 'lan' }, 'Lan'],
+    ['username without a display name', { display_name: null, username: 'lan' }, 'lan'],
+    ['"User" without either', { display_name: '', username: null }, 'User'],
+  ])('names the author by %s', async (_case, author, shown) => {
+    await drawComment({ comment: commentWithAuthor(1, author) });
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('answers "Trả lời" with the comment and the avatar with its author', async () => {
+    const comment = commentWithAuthor(1, { user_id: 'author-9' });
+    const props = await drawComment({ comment });
+    await fireEvent.press(screen.getByRole('button', { name: 'Trả lời' }));
+    expect(props.onReply).toHaveBeenCalledWith(comment);
+    await fireEvent.press(screen.getByRole('button', { name: 'Trang cá nhân của Lan Nguyễn' }));
+    expect(props.onAvatarPress).toHaveBeenCalledWith('author-9');
+  });
+
+  it.each([
+    ['its author', 'me', /Xóa bình luận/, 1],
+    ['anyone else', 'someone', /Báo cáo bình luận/, 0],
+  ])('offers %s the right menu item', async (_case, viewer, item, deletes) => {
+    const props = await drawComment({ comment: commentWithAuthor(1, { user_id: 'me' }), currentUserId: viewer });
+    await fireEvent.press(screen.getByRole('button', { name: 'Tùy chọn' }));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('menuitem', { name: item }));
+    expect(props.onDelete).toHaveBeenCalledTimes(deletes);
+    expect(screen.queryByRole('menuitem')).toBeNull();
+  });
+});

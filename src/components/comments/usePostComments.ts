@@ -1,0 +1,70 @@
+// The newest top-level comments of a post, reloaded on demand and kept up to date by the change feed.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { deleteComment, getCommentById, getPostComments, subscribePostComments } from '../../data/comments';
+import type { CommentWithAuthor } from '../../data/records/CommentWithAuthor';
+
+export function usePostComments(postId: number, refreshTrigger: number, viewerId: string | null) {
+  const [comments, setComments] = useState<CommentWithAuthor[]>([]);
+  const [loading, setLoading] = useState(true);
+  const commentsRef = useRef(comments);
+  useLayoutEffect(() => {
+    commentsRef.current = comments;
+  });
+
+  useEffect(() => {
+    let current = true;
+    // The loading flag goes up as the request for the new post or trigger starts: the effect is that request.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setLoading(true);
+    void getPostComments(postId, viewerId).then(({ data, error }) => {
+      if (!current) return;
+      if (error || !data) console.error('Error loading comments:', error?.message);
+      else setComments(data);
+      setLoading(false);
+    });
+    return () => {
+      current = false;
+    };
+  }, [postId, refreshTrigger, viewerId]);
+
+  useEffect(() => {
+    let subscribed = true;
+    const added = async (id: number, parentId: number | null) => {
+      if (parentId !== null) {
+        if (!commentsRef.current.some((comment) => comment.id === parentId)) return;
+        // The parent's count is read back rather than raised: a reload may already have counted this reply.
+        const parent = await getCommentById(parentId, viewerId);
+        if (!subscribed || !parent) return;
+        setComments((list) =>
+          list.map((comment) => (comment.id === parentId ? { ...comment, replies_count: parent.replies_count } : comment)),
+        );
+        return;
+      }
+      const comment = await getCommentById(id, viewerId);
+      if (!subscribed || !comment) return;
+      // Tested against the list as it is now: the reload may have brought the same comment meanwhile.
+      setComments((list) => (list.some((shown) => shown.id === comment.id) ? list : [comment, ...list]));
+    };
+    const stop = subscribePostComments(
+      postId,
+      (id, parentId) => void added(id, parentId),
+      (id) => setComments((list) => list.filter((comment) => comment.id !== id)),
+    );
+    return () => {
+      subscribed = false;
+      stop();
+    };
+  }, [postId, viewerId]);
+
+  const handleDelete = useCallback(
+    async (id: number) => {
+      if (!viewerId) return;
+      const { error } = await deleteComment(id, viewerId);
+      if (!error) setComments((list) => list.filter((comment) => comment.id !== id));
+    },
+    [viewerId],
+  );
+
+  return { comments, loading, handleDelete };
+}
