@@ -53,7 +53,7 @@ export function LikeButton({
       style={[{ minWidth: 36 }, dimStyle]}
       className={`flex-row items-center justify-center gap-1 ${className ?? ''}`.trim()}
     >
-      <Animated.View style={heartStyle} testID="like-heart">
+      <Animated.View style={heartStyle}>
         {isLiked ? (
           <Icon name="heart_24_color" size={size} />
         ) : (
