@@ -10,7 +10,7 @@ import { backendInfo } from './support/journey.ts';
 
 export const PASSWORD = 'mat-khau-feed';
 
-function serviceClient(): SupabaseClient {
+export function serviceClient(): SupabaseClient {
   const { url, serviceRoleKey } = backendInfo();
   return createClient(url, serviceRoleKey, { auth: { persistSession: false, autoRefreshToken: false } });
 }

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { seedFeedMember, seedPosts, signInToFeed, type FeedMember } from './feed-support.ts';
+import { commentFetched, commentInput, openPostFromFeed, seedComment } from './post-detail-support.ts';
+import { launchChromium } from './support/browser.ts';
+import { openPage, screenshot } from './support/journey.ts';
+
+const unique = (words: string) => `${words} ${Date.now().toString(36)}`;
+
+/** Sends `text` from the comment row; answers the stored comment's id. */
+async function sendComment(page: Page, text: string): Promise<number> {
+  const stored = page.waitForResponse(
+    (response) => response.request().method() === 'POST' && new URL(response.url()).pathname.endsWith('/rest/v1/comments'),
+  );
+  await commentInput(page).fill(text);
+  await page.getByRole('button', { name: 'Gửi' }).click();
+  const row = (await (await stored).json()) as { id: number };
+  return row.id;
+}
+
+describe('the comment thread of a post', () => {
+  let browser: Browser;
+  let author: FeedMember;
+  before(async () => {
+    browser = await launchChromium();
+    author = await seedFeedMember('Tác Giả Bình Luận');
+  });
+  after(() => browser.close());
+
+  it('shows one\'s own comment once at the top, and a reply to it once under "Xem 1 câu trả lời"', async () => {
+    const writer = await seedFeedMember('Người Bình Luận');
+    const text = unique('Bài để bình luận');
+    const [postId] = await seedPosts(author, [{ content: text }]);
+    await seedComment(author, postId, 'Bình luận cũ hơn');
+
+    const { page, errors } = await openPage(browser);
+    await signInToFeed(page, writer);
+    await openPostFromFeed(page, text, postId);
+    await page.getByText('Bình luận cũ hơn').waitFor();
+
+    const comment = unique('Bình luận của tôi');
+    // The live insert fetches the new comment by id; after it the comment must still be listed once.
+    const insertFetched = commentFetched(page);
+    const commentId = await sendComment(page, comment);
+    assert.equal(new URL((await insertFetched).url()).searchParams.get('id'), `eq.${commentId}`);
+    await page.getByText(comment).waitFor();
+    assert.equal(await page.getByText(comment, { exact: true }).count(), 1);
+    assert.equal(await commentInput(page).inputValue(), '');
+    const texts = await page.getByText(/^(Bình luận của tôi .*|Bình luận cũ hơn)$/).allInnerTexts();
+    assert.deepEqual(texts, [comment, 'Bình luận cũ hơn']);
+
+    await page.getByRole('button', { name: 'Trả lời' }).first().click();
+    await page.getByText('Đang trả lời').waitFor();
+    await page.getByText('@Người Bình Luận').waitFor();
+    const parentRead = commentFetched(page, commentId);
+    await sendComment(page, 'Trả lời chính mình');
+    await page.getByRole('button', { name: 'Xem 1 câu trả lời' }).waitFor();
+    assert.equal(await page.getByText('Đang trả lời').count(), 0);
+    // The live insert of the reply reads the parent's count again: still one.
+    await parentRead;
+    await page.waitForTimeout(200);
+    assert.equal(await page.getByRole('button', { name: 'Xem 1 câu trả lời' }).count(), 1);
+    assert.equal(await page.getByRole('button', { name: /Xem 2/ }).count(), 0);
+    await page.getByRole('button', { name: 'Xem 1 câu trả lời' }).click();
+    await page.getByText('Trả lời chính mình').waitFor();
+    await screenshot(page, 'post-detail-own-reply');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('shows another member\'s new comment live, and deletes one\'s own comment at once', async () => {
+    const reader = await seedFeedMember('Người Xem Trực Tiếp');
+    const other = await seedFeedMember('Người Khác');
+    const text = unique('Bài để xem trực tiếp');
+    const [postId] = await seedPosts(author, [{ content: text }]);
+    await seedComment(reader, postId, 'Bình luận sẽ xóa');
+
+    const { page, errors } = await openPage(browser);
+    await signInToFeed(page, reader);
+    await openPostFromFeed(page, text, postId);
+    await page.getByText('Bình luận sẽ xóa').waitFor();
+    // The page subscribes once the thread shows; give the subscription a moment to be acknowledged.
+    await page.waitForTimeout(500);
+
+    const live = unique('Bình luận trực tiếp');
+    await seedComment(other, postId, live);
+    await page.getByText(live).waitFor({ timeout: 5000 });
+    const texts = await page.getByText(/^(Bình luận trực tiếp .*|Bình luận sẽ xóa)$/).allInnerTexts();
+    assert.deepEqual(texts, [live, 'Bình luận sẽ xóa']);
+
+    // The own comment is the second row; its more button is the third "Tùy chọn" after the page's and the live one's.
+    const menus = page.getByRole('button', { name: 'Tùy chọn' });
+    await menus.nth(2).click();
+    await page.getByText('Xóa bình luận').click();
+    await page.getByText('Bình luận sẽ xóa').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('Xác nhận xóa').count(), 0);
+    await page.reload();
+    await page.getByText(live).waitFor();
+    assert.equal(await page.getByText('Bình luận sẽ xóa').count(), 0);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+});
