@@ -74,12 +74,12 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const ctx: BackendContext = { config, keys, pool, publicUrl: () => publicUrl };
   const server = createServer();
   try {
-    if (freshDatabase && config.seed === 'demo') await loadDemoSeed(pool);
     const apis = createApis(ctx, await createMailer(ctx));
     server.on('request', (req, res) => void apis.handle(req, res));
     server.on('upgrade', (req, socket, head) => apis.upgrade(req, socket, head));
     const port = await listen(server, config.port, config.host);
     publicUrl = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+    if (freshDatabase && config.seed === 'demo') await loadDemoSeed(pool, { dataDir: config.dataDir, publicUrl });
     const description = { url: publicUrl, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey, outboxUrl: `${publicUrl}/outbox` };
     await writeFile(path.join(config.dataDir, 'backend.json'), `${JSON.stringify(description, null, 2)}\n`, { mode: 0o600 });
 
