@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { cardWith, seedFeedMember, seedPosts, signInToFeed } from './feed-support.ts';
-import { openPostFromFeed, readsPost, seedComment } from './post-detail-support.ts';
+import { commentInput, openPostFromFeed, readsPost, seedComment, seedCommentLike } from './post-detail-support.ts';
 import { launchChromium } from './support/browser.ts';
 import { openPage, screenshot } from './support/journey.ts';
 
@@ -34,6 +34,10 @@ describe('opening a post from the feed', () => {
     await openPostFromFeed(page, text, postId);
     await page.getByText('Không có bình luận.').waitFor();
     assert.deepEqual(postReads, []);
+    // The comment button of the action bar puts the cursor in the comment row.
+    await page.getByRole('button', { name: 'Bình luận' }).click();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Viết bình luận...');
+    assert.equal(await commentInput(page).count(), 1);
 
     const heart = page.getByRole('button', { name: 'Thích', exact: true }).last();
     await heart.click();
@@ -56,12 +60,17 @@ describe('opening a post from the feed', () => {
       const text = unique(`Chiều nay ở thư viện, ảnh chụp vội (${scheme})`);
       const [postId] = await seedPosts(author, [{ content: text, picture: { width: 900, height: 600 }, minutesAgo: 30 }]);
       const first = await seedComment(friend, postId, 'Đẹp quá, mai mình cũng ghé!');
+      await seedCommentLike(author, first);
+      await seedCommentLike(friend, first);
       await seedComment(author, postId, 'Nhớ mang thẻ sinh viên nhé.', first);
       await seedComment(friend, postId, 'Ai đi cùng không?');
 
       const { page, errors } = await openPage(browser, { colorScheme: scheme });
       await signInToFeed(page, friend);
       await openPostFromFeed(page, text, postId);
+      // The liked comment: a filled heart in its right column and the count in its action line.
+      await page.getByRole('button', { name: 'Bỏ thích', exact: true }).waitFor();
+      await page.getByTestId('comment-like-count').filter({ hasText: '2' }).waitFor();
       await page.getByRole('button', { name: 'Xem 1 câu trả lời' }).click();
       await page.getByText('Nhớ mang thẻ sinh viên nhé.').waitFor();
       await page.getByRole('button', { name: 'Trả lời' }).first().click();

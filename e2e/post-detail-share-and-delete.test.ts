@@ -29,6 +29,7 @@ describe('shared posts and deleting a post from its page', () => {
     await signInToFeed(page, sharer);
     await openPostFromFeed(page, thought, shareId);
     assert.equal(await page.getByRole('button', { name: 'Chia sẻ', exact: true }).count(), 0);
+    await screenshot(page, 'post-detail-share');
 
     // Hold the shared post's answer back a little, so that the loading view can be seen.
     let release: () => void = () => {};

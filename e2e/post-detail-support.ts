@@ -14,6 +14,12 @@ export async function seedComment(member: FeedMember, postId: number, content: s
   return data.id;
 }
 
+/** Stores `member`'s like of a comment. */
+export async function seedCommentLike(member: FeedMember, commentId: number): Promise<void> {
+  const { error } = await serviceClient().from('comment_likes').insert({ comment_id: commentId, user_id: member.id });
+  if (error) throw new Error(`seeding a comment like failed: ${error.message}`);
+}
+
 /** Stores a 48-hour share of `sharedPostId` by `member` with their thought; returns its id. */
 export async function seedShare(member: FeedMember, sharedPostId: number, thought: string): Promise<number> {
   const now = Date.now();
