@@ -29,7 +29,8 @@ describe('formatRelativeTime', () => {
     const timestamp = secondsAgo(2592000);
     const expected = new Date(timestamp).toLocaleDateString(undefined, { dateStyle: 'short' });
     expect(formatRelativeTime(timestamp)).toBe(expected);
-    expect(expected).toMatch(/\d/);
-    expect(expected).toContain('11');
+    // 30 days before 23 December is 23 November, whatever order the locale writes it in.
+    expect(expected).toContain('23');
+    expect(expected).toMatch(/11/);
   });
 });
