@@ -105,6 +105,13 @@ describe('PostDetailScreen opening', () => {
     expect(screen.getByLabelText('Đang tải')).toBeTruthy();
   });
 
+  it('asks for nothing when the route names no post', async () => {
+    mockParams = { id: 'abc' };
+    await render(<PostDetailScreen />);
+    expect(screen.getByLabelText('Đang tải')).toBeTruthy();
+    expect(getPostById).not.toHaveBeenCalled();
+  });
+
   it('shows the thread only after the opening transition', async () => {
     setActivePostCache(cardPost({ post_id: 7 }));
     mockParams = { id: '7' };

@@ -13,6 +13,7 @@ import { useTheme } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { ActionMenu, type ActionMenuAction } from '../posts/ActionMenu';
 import { formatRelativeTime } from '../posts/formatRelativeTime';
+import { parsePostId } from '../posts/parsePostId';
 import { PostActionBar } from '../posts/PostActionBar';
 import { usePressedOpacity } from '../posts/usePressedOpacity';
 import { CommentInputBar } from './CommentInputBar';
@@ -131,11 +132,6 @@ function PostDetail({ postId }: { postId: number }) {
       <ActionMenu visible={menuVisible} actions={menuActions} onClose={() => setMenuVisible(false)} />
     </SafeAreaView>
   );
-}
-
-/** A post id as the route carries it; null unless it is a whole number. */
-function parsePostId(text: string | undefined): number | null {
-  return text && /^\d+$/.test(text) ? Number(text) : null;
 }
 
 /** "/post/[id]": one post with its comment thread and the row to write in. */

@@ -17,6 +17,7 @@ import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { goBackOrToFeed } from './goBackOrToFeed';
+import { parsePostId } from './parsePostId';
 import { announcePostPublished } from './postPublished';
 
 interface PickedImage {
@@ -28,11 +29,6 @@ interface PickedImage {
 /** The ratio at which a picked picture is previewed whole: never taller than 4/3 of its width. */
 export function pickedImageRatio({ width, height }: Pick<PickedImage, 'width' | 'height'>): number {
   return Math.max(width / Math.max(height, 1), 0.75);
-}
-
-/** A shared post's id as the route carries it; null unless it is a whole number. */
-function parsePostId(text: string): number | null {
-  return /^\d+$/.test(text) ? Number(text) : null;
 }
 
 function SharedPostPreview({ post }: { post: SharedPost }) {
