@@ -24,10 +24,10 @@ export async function readFileBytes(uri: string): Promise<ArrayBuffer> {
 export const FEED_RATIO_MIN = 4 / 3;
 export const DETAIL_RATIO_MIN = 9 / 16;
 export const RATIO_MAX = 7 / 3;
-const RATIO_FALLBACK = 16 / 9;
+export const DEFAULT_IMAGE_RATIO = 16 / 9;
 
 /** width / height kept between `lower` and 7/3; 16/9 when the height is 0 or less. */
 export function clampRatio(width: number, height: number, lower: number): number {
-  if (height <= 0) return RATIO_FALLBACK;
+  if (height <= 0) return DEFAULT_IMAGE_RATIO;
   return Math.min(Math.max(width / height, lower), RATIO_MAX);
 }

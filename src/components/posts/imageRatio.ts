@@ -1,9 +1,7 @@
 // The box ratio of a post image: the stored ratio, else the stored size, else the picture's own once it loads.
-import { clampRatio, DETAIL_RATIO_MIN, FEED_RATIO_MIN } from '../../data/images';
+import { clampRatio, DEFAULT_IMAGE_RATIO, DETAIL_RATIO_MIN, FEED_RATIO_MIN } from '../../data/images';
 
 export type ImageVariant = 'feed' | 'detail';
-
-export const DEFAULT_IMAGE_RATIO = 16 / 9;
 
 export interface StoredImageShape {
   aspectRatio?: number | null;
