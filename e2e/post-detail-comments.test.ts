@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { seedFeedMember, seedPosts, signInToFeed, type FeedMember } from './feed-support.ts';
-import { commentFetched, commentInput, openPostFromFeed, seedComment } from './post-detail-support.ts';
+import { channelJoined, commentFetched, commentInput, openPostFromFeed, seedComment } from './post-detail-support.ts';
 import { launchChromium } from './support/browser.ts';
 import { openPage, screenshot } from './support/journey.ts';
 
@@ -37,9 +37,11 @@ describe('the comment thread of a post', () => {
     await seedComment(author, postId, 'Bình luận cũ hơn');
 
     const { page, errors } = await openPage(browser);
+    const threadListening = channelJoined(page, `post_comments_${postId}_`);
     await signInToFeed(page, writer);
     await openPostFromFeed(page, text, postId);
     await page.getByText('Bình luận cũ hơn').waitFor();
+    await threadListening;
 
     const comment = unique('Bình luận của tôi');
     // The live insert fetches the new comment by id; after it the comment must still be listed once.
@@ -79,11 +81,11 @@ describe('the comment thread of a post', () => {
     await seedComment(reader, postId, 'Bình luận sẽ xóa');
 
     const { page, errors } = await openPage(browser);
+    const threadListening = channelJoined(page, `post_comments_${postId}_`);
     await signInToFeed(page, reader);
     await openPostFromFeed(page, text, postId);
     await page.getByText('Bình luận sẽ xóa').waitFor();
-    // The page subscribes once the thread shows; give the subscription a moment to be acknowledged.
-    await page.waitForTimeout(500);
+    await threadListening;
 
     const live = unique('Bình luận trực tiếp');
     await seedComment(other, postId, live);

@@ -66,3 +66,18 @@ export function commentFetched(page: Page, commentId?: number) {
     return url.pathname.endsWith('/rest/v1/comments') && id !== null && (commentId === undefined || id === `eq.${commentId}`);
   });
 }
+
+/**
+ * Resolves once the service has accepted the page's join of a channel whose name starts with `prefix`.
+ * Call it before the page opens its change-feed socket (before signing in).
+ */
+export function channelJoined(page: Page, prefix: string): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        const text = payload.toString();
+        if (text.includes(`realtime:${prefix}`) && text.includes('phx_reply') && text.includes('"ok"')) resolve();
+      });
+    });
+  });
+}
