@@ -4,11 +4,11 @@ import { rm } from 'node:fs/promises';
 import type { Pool, PoolClient } from 'pg';
 import { hashPassword } from '../auth/passwords.ts';
 import { ObjectFiles } from '../storage/objectFiles.ts';
-import { drawAvatar } from './seed/drawAvatar.ts';
-import { clampRatio, drawPostPicture } from './seed/drawPostPicture.ts';
-import { encodePng } from './seed/encodePng.ts';
-import { planDemoSeed, type DemoPlan, type PlannedPost } from './seed/planDemoSeed.ts';
-import { storeDemoPicture, type DemoPicture } from './seed/storeDemoPicture.ts';
+import { clampRatio, postPictureSizes } from './seed/drawPostPicture.ts';
+import { planDemoSeed, type DemoPlan } from './seed/planDemoSeed.ts';
+import type { PictureJob } from './seed/renderPicture.ts';
+import { renderPictures } from './seed/renderPictures.ts';
+import { publicObjectUrl, storeDemoPicture, type DemoPicture } from './seed/storeDemoPicture.ts';
 
 /** Every demo member signs in with this password; QUORNET_DEMO_PASSWORD replaces it. */
 const defaultDemoPassword = 'quornet-demo';
@@ -20,121 +20,74 @@ export interface DemoSeedOptions {
   publicUrl: string;
 }
 
-interface PostPictureBytes {
-  width: number;
-  height: number;
-  thumbnail: Buffer;
-  highDefinition: Buffer;
+/** Where one picture goes: its job and the object names of its copies, in the order the job renders them. */
+interface PlacedPicture {
+  job: PictureJob;
+  bucketId: DemoPicture['bucketId'];
+  owner: string;
+  names: string[];
 }
 
 export async function loadDemoSeed(pool: Pool, options: DemoSeedOptions): Promise<void> {
   const plan = planDemoSeed();
   const now = Date.now();
   const at = (secondsAgo: number) => new Date(now - secondsAgo * 1000);
-  const [passwordHash, avatars, postPictures] = await Promise.all([
-    hashPassword(process.env.QUORNET_DEMO_PASSWORD || defaultDemoPassword),
-    Promise.all(plan.members.map((member) => encodePng(drawAvatar(member.displayName, ...member.colors)))),
-    drawPostPictures(plan.posts),
-  ]);
-  const files = new ObjectFiles(options.dataDir);
-  const store = (client: PoolClient, picture: DemoPicture) => storeDemoPicture(client, files, options.publicUrl, picture);
+  const ids = plan.members.map((member) => member.id);
+  const url = (bucketId: string, name: string) => publicObjectUrl(options.publicUrl, bucketId, name);
+
+  const avatars: PlacedPicture[] = plan.members.map((member) => ({
+    job: { avatar: { displayName: member.displayName, colors: member.colors } },
+    bucketId: 'avatars',
+    owner: member.id,
+    names: [`${member.id}/${at(member.joinedSecondsAgo).getTime()}.jpg`],
+  }));
+  const postPictures = new Map<number, PlacedPicture>();
+  for (const post of plan.posts) {
+    if (!post.picture) continue;
+    const folderAndTime = `${ids[post.author]}/${at(post.secondsAgo).getTime()}`;
+    postPictures.set(post.key, {
+      job: { post: post.picture },
+      bucketId: 'post-images',
+      owner: ids[post.author],
+      names: [`${folderAndTime}_thumb.webp`, `${folderAndTime}_hd.webp`],
+    });
+  }
+  const pictures = [...avatars, ...postPictures.values()];
+  // Drawing runs on worker threads while the rows are written; the addresses are known beforehand.
+  const rendering = renderPictures(pictures.map((picture) => picture.job));
+  // Its failure surfaces where it is awaited; until then a failing transaction must not leave it unhandled.
+  rendering.catch(() => undefined);
+  const passwordHash = await hashPassword(process.env.QUORNET_DEMO_PASSWORD || defaultDemoPassword);
 
   const client = await pool.connect();
   try {
     await client.query('begin');
     // As the service role: the seed writes mail folders and addresses as they are, not as a member's new mail.
     await client.query(`select set_config('request.jwt.claim.role', 'service_role', true)`);
-    const ids = plan.members.map((member) => member.id);
-    await removeFormerPictures(files, ids);
-
-    await client.query(
-      `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_token,
-                               raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
-       select id, 'authenticated', 'authenticated', email, $3, joined, '',
-              '{"provider":"email","providers":["email"]}', '{}', joined, joined
-         from unnest($1::uuid[], $2::text[], $4::timestamptz[]) as member (id, email, joined)`,
-      [ids, plan.members.map((member) => member.email), passwordHash, plan.members.map((member) => at(member.joinedSecondsAgo))],
-    );
-    const profiles = [];
-    for (const [index, member] of plan.members.entries()) {
-      const joined = at(member.joinedSecondsAgo);
-      profiles.push({
-        id: member.id,
-        username: member.username,
-        display_name: member.displayName,
-        avatar_url: await store(client, {
-          bucketId: 'avatars',
-          name: `${member.id}/${joined.getTime()}.jpg`,
-          owner: member.id,
-          bytes: avatars[index],
-        }),
-        bio: member.bio,
-        quote: member.quote,
-        location: member.location,
-        campus: member.campus,
-        major: member.major,
-        cohort: member.cohort,
-        current_year: member.currentYear,
-        website: member.website,
-        facebook_name: member.facebookName,
-        facebook: member.facebookName ? member.username : null,
-        instagram: member.instagram,
-        created_at: joined.toISOString(),
-      });
-    }
-    await client.query(
-      `update public.profiles p
-          set username = m.username, display_name = m.display_name, avatar_url = m.avatar_url, bio = m.bio,
-              quote = m.quote, location = m.location, school = 'Tarvel', campus = m.campus, major = m.major,
-              cohort = m.cohort, current_year = m.current_year, website = m.website,
-              facebook_name = m.facebook_name, facebook = m.facebook, instagram = m.instagram,
-              rorozuvu_address = m.username, is_setup = true, created_at = m.created_at
-         from jsonb_to_recordset($1::jsonb) as m (
-                id uuid, username text, display_name text, avatar_url text, bio text, quote text, location text,
-                campus text, major text, cohort text, current_year text, website text, facebook_name text,
-                facebook text, instagram text, created_at timestamptz)
-        where p.id = m.id`,
-      [JSON.stringify(profiles)],
-    );
-    await client.query(
-      `insert into public.follows (follower_id, following_id, created_at)
-       select * from unnest($1::uuid[], $2::uuid[], $3::timestamptz[])`,
-      [plan.follows.map((f) => ids[f.follower]), plan.follows.map((f) => ids[f.following]), plan.follows.map((f) => at(f.secondsAgo))],
-    );
+    await insertMembers(client, plan, passwordHash, at, (index) => url('avatars', avatars[index].names[0]));
 
     // Identities taken from the tables' own sequences, so shares and replies can name rows of the same insert.
     const postIds = await reserveIds(client, 'public.posts', 'post_id', plan.posts.length);
     const commentIds = await reserveIds(client, 'public.comments', 'id', plan.comments.length);
-    const postRows = [];
-    for (const post of plan.posts) {
-      const created = at(post.secondsAgo);
-      const author = ids[post.author];
+    const postRows = plan.posts.map((post) => {
       const picture = postPictures.get(post.key);
-      const row = {
+      const [width, height] = post.picture ? postPictureSizes(post.picture.shape).thumbnail : [null, null];
+      return {
         post_id: postIds[post.key],
-        user_id: author,
+        user_id: ids[post.author],
         content: post.content,
         post_type: post.postType,
-        created_at: created.toISOString(),
+        created_at: at(post.secondsAgo).toISOString(),
         is_share: post.sharedPost !== null,
         shared_post_id: post.sharedPost === null ? null : postIds[post.sharedPost],
+        media_path: picture ? url(picture.bucketId, picture.names[0]) : null,
+        media_path_hd: picture ? url(picture.bucketId, picture.names[1]) : null,
+        media_width: width,
+        media_height: height,
+        media_ratio_feed: width === null || height === null ? null : clampRatio(width, height, 4 / 3),
+        media_ratio_detail: width === null || height === null ? null : clampRatio(width, height, 9 / 16),
       };
-      if (!picture) {
-        postRows.push(row);
-        continue;
-      }
-      const storeCopy = (copy: 'thumb' | 'hd', bytes: Buffer) =>
-        store(client, { bucketId: 'post-images', name: `${author}/${created.getTime()}_${copy}.webp`, owner: author, bytes });
-      postRows.push({
-        ...row,
-        media_path: await storeCopy('thumb', picture.thumbnail),
-        media_path_hd: await storeCopy('hd', picture.highDefinition),
-        media_width: picture.width,
-        media_height: picture.height,
-        media_ratio_feed: clampRatio(picture.width, picture.height, 4 / 3),
-        media_ratio_detail: clampRatio(picture.width, picture.height, 9 / 16),
-      });
-    }
+    });
     await client.query(
       `insert into public.posts (post_id, user_id, content, post_type, created_at, is_share, shared_post_id, media_path,
                                  media_path_hd, media_width, media_height, media_ratio_feed, media_ratio_detail)
@@ -171,6 +124,16 @@ export async function loadDemoSeed(pool: Pool, options: DemoSeedOptions): Promis
       [plan.commentLikes.map((like) => commentIds[like.comment]), plan.commentLikes.map((like) => ids[like.member])],
     );
     await insertMails(client, plan, ids, at);
+
+    const files = new ObjectFiles(options.dataDir);
+    await removeFormerPictures(files, ids);
+    const rendered = await rendering;
+    for (const [index, picture] of pictures.entries()) {
+      for (const [copy, name] of picture.names.entries()) {
+        const { bytes } = rendered[index][copy];
+        await storeDemoPicture(client, files, { bucketId: picture.bucketId, name, owner: picture.owner, bytes });
+      }
+    }
     await client.query('commit');
   } catch (error) {
     await client.query('rollback');
@@ -180,22 +143,63 @@ export async function loadDemoSeed(pool: Pool, options: DemoSeedOptions): Promis
   }
 }
 
-/** Draws every post picture; each is compressed on the thread pool while the next one is drawn. */
-async function drawPostPictures(posts: readonly PlannedPost[]): Promise<Map<number, PostPictureBytes>> {
-  const encoded: Promise<[number, PostPictureBytes]>[] = [];
-  for (const post of posts) {
-    if (!post.picture) continue;
-    const { thumbnail, highDefinition } = drawPostPicture(post.picture);
-    const thumbnailBytes = encodePng(thumbnail);
-    const highDefinitionBytes = highDefinition === thumbnail ? thumbnailBytes : encodePng(highDefinition);
-    encoded.push(
-      Promise.all([thumbnailBytes, highDefinitionBytes]).then(([thumbnailPng, highDefinitionPng]) => [
-        post.key,
-        { width: thumbnail.width, height: thumbnail.height, thumbnail: thumbnailPng, highDefinition: highDefinitionPng },
-      ]),
-    );
-  }
-  return new Map(await Promise.all(encoded));
+async function insertMembers(
+  client: PoolClient,
+  plan: DemoPlan,
+  passwordHash: string,
+  at: (secondsAgo: number) => Date,
+  avatarUrl: (index: number) => string,
+): Promise<void> {
+  const joined = plan.members.map((member) => at(member.joinedSecondsAgo));
+  await client.query(
+    `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_token,
+                             raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+     select id, 'authenticated', 'authenticated', email, $3, joined, '',
+            '{"provider":"email","providers":["email"]}', '{}', joined, joined
+       from unnest($1::uuid[], $2::text[], $4::timestamptz[]) as member (id, email, joined)`,
+    [plan.members.map((member) => member.id), plan.members.map((member) => member.email), passwordHash, joined],
+  );
+  const profiles = plan.members.map((member, index) => ({
+    id: member.id,
+    username: member.username,
+    display_name: member.displayName,
+    avatar_url: avatarUrl(index),
+    bio: member.bio,
+    quote: member.quote,
+    location: member.location,
+    campus: member.campus,
+    major: member.major,
+    cohort: member.cohort,
+    current_year: member.currentYear,
+    website: member.website,
+    facebook_name: member.facebookName,
+    facebook: member.facebookName ? member.username : null,
+    instagram: member.instagram,
+    created_at: joined[index].toISOString(),
+  }));
+  await client.query(
+    `update public.profiles p
+        set username = m.username, display_name = m.display_name, avatar_url = m.avatar_url, bio = m.bio,
+            quote = m.quote, location = m.location, school = 'Tarvel', campus = m.campus, major = m.major,
+            cohort = m.cohort, current_year = m.current_year, website = m.website,
+            facebook_name = m.facebook_name, facebook = m.facebook, instagram = m.instagram,
+            rorozuvu_address = m.username, is_setup = true, created_at = m.created_at
+       from jsonb_to_recordset($1::jsonb) as m (
+              id uuid, username text, display_name text, avatar_url text, bio text, quote text, location text,
+              campus text, major text, cohort text, current_year text, website text, facebook_name text,
+              facebook text, instagram text, created_at timestamptz)
+      where p.id = m.id`,
+    [JSON.stringify(profiles)],
+  );
+  await client.query(
+    `insert into public.follows (follower_id, following_id, created_at)
+     select * from unnest($1::uuid[], $2::uuid[], $3::timestamptz[])`,
+    [
+      plan.follows.map((follow) => plan.members[follow.follower].id),
+      plan.follows.map((follow) => plan.members[follow.following].id),
+      plan.follows.map((follow) => at(follow.secondsAgo)),
+    ],
+  );
 }
 
 /** `count` new identities of a table's identity column, in order. */

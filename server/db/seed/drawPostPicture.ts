@@ -11,15 +11,24 @@ export interface PostPictureCopies {
   highDefinition: Canvas;
 }
 
-export function drawPostPicture(picture: { scene: SceneKind; shape: PictureShape; variant: number }): PostPictureCopies {
-  const [width, height] = pictureShapes[picture.shape];
-  const draw = (widthAsked: number) => {
+type Size = readonly [width: number, height: number];
+
+/** The pixel sizes of both copies: the picture scaled to at most 750 and 1800 wide. */
+export function postPictureSizes(shape: PictureShape): { thumbnail: Size; highDefinition: Size } {
+  const [width, height] = pictureShapes[shape];
+  const scaled = (widthAsked: number): Size => {
     const copyWidth = Math.min(width, widthAsked);
-    return drawScene(picture.scene, picture.variant, copyWidth, Math.round((height * copyWidth) / width));
+    return [copyWidth, Math.round((height * copyWidth) / width)];
   };
-  const highDefinition = draw(highDefinitionWidth);
+  return { thumbnail: scaled(thumbnailWidth), highDefinition: scaled(highDefinitionWidth) };
+}
+
+export function drawPostPicture(picture: { scene: SceneKind; shape: PictureShape; variant: number }): PostPictureCopies {
+  const sizes = postPictureSizes(picture.shape);
+  const draw = ([width, height]: Size) => drawScene(picture.scene, picture.variant, width, height);
+  const highDefinition = draw(sizes.highDefinition);
   // A picture no wider than the thumbnail is the same in both copies.
-  const thumbnail = width <= thumbnailWidth ? highDefinition : draw(thumbnailWidth);
+  const thumbnail = sizes.thumbnail[0] === sizes.highDefinition[0] ? highDefinition : draw(sizes.thumbnail);
   return { thumbnail, highDefinition };
 }
 

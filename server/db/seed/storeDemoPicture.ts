@@ -9,7 +9,7 @@ export interface DemoPicture {
   bucketId: 'avatars' | 'post-images';
   name: string;
   owner: string;
-  bytes: Buffer;
+  bytes: Uint8Array;
 }
 
 export const demoPictureType = 'image/png';
@@ -18,13 +18,8 @@ export function publicObjectUrl(publicUrl: string, bucketId: string, name: strin
   return `${publicUrl}/storage/v1/object/public/${bucketId}/${name.split('/').map(encodeURIComponent).join('/')}`;
 }
 
-/** Stores the picture on the seed's connection; returns its public address. */
-export async function storeDemoPicture(
-  client: PoolClient,
-  files: ObjectFiles,
-  publicUrl: string,
-  picture: DemoPicture,
-): Promise<string> {
+/** Stores the picture on the seed's connection. */
+export async function storeDemoPicture(client: PoolClient, files: ObjectFiles, picture: DemoPicture): Promise<void> {
   const metadata = {
     eTag: `"${createHash('md5').update(picture.bytes).digest('hex')}"`,
     size: picture.bytes.length,
@@ -34,12 +29,11 @@ export async function storeDemoPicture(
     contentLength: picture.bytes.length,
     httpStatusCode: 200,
   };
-  const staged = await files.stage(picture.bytes);
+  const staged = await files.stage(Buffer.from(picture.bytes.buffer, picture.bytes.byteOffset, picture.bytes.byteLength));
   try {
     await writeObjectRow(client, { bucketId: picture.bucketId, name: picture.name, owner: picture.owner, metadata }, 'upsert');
     await files.moveIntoPlace(staged, files.filePath(picture.bucketId, picture.name));
   } finally {
     await files.discard(staged);
   }
-  return publicObjectUrl(publicUrl, picture.bucketId, picture.name);
 }
