@@ -16,7 +16,7 @@ describe('browsing the feeds', () => {
   before(async () => {
     browser = await launchChromium();
     reader = await seedFeedMember('Người Đọc');
-    const author = await seedFeedMember('Hà Tác Giả');
+    const author = await seedFeedMember('Hà Tác Giả', [230, 140, 60]);
     // 26 live posts a minute apart, newest first; two of them with pictures of known shapes.
     await seedPosts(
       author,
@@ -37,6 +37,9 @@ describe('browsing the feeds', () => {
       const wide = cardWith(page, text(0));
       await wide.waitFor();
       await wide.getByText('Hà Tác Giả').waitFor();
+      const avatar = wide.getByRole('button', { name: 'Trang cá nhân của Hà Tác Giả' }).locator('img');
+      await avatar.evaluate((image: HTMLImageElement) => image.decode());
+      assert.equal(Math.round((await avatar.boundingBox())?.width ?? 0), 43, 'the author avatar is drawn at the feed size');
       assert.equal(await wide.getByText('• 2p').count(), 1);
       await wide.getByRole('button', { name: 'Thích' }).waitFor();
       assert.equal(await wide.getByTestId('post-dashed-box').count(), 1);

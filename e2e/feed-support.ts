@@ -48,16 +48,23 @@ export interface FeedMember {
   username: string;
 }
 
-/** A confirmed member with a finished profile. */
-export async function seedFeedMember(displayName: string): Promise<FeedMember> {
+/** A confirmed member with a finished profile; with `avatarColour`, an avatar picture of that colour. */
+export async function seedFeedMember(displayName: string, avatarColour?: [number, number, number]): Promise<FeedMember> {
   const admin = serviceClient();
   const email = uniqueEmail('feed');
   const { data, error } = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
   if (error || !data.user) throw new Error(`seeding ${email} failed: ${error?.message}`);
   const username = `feed_${randomUUID().replace(/-/g, '').slice(0, 10)}`;
+  let avatar_url: string | null = null;
+  if (avatarColour) {
+    const path = `${data.user.id}/${Date.now()}.jpg`;
+    const { error: uploadError } = await admin.storage.from('avatars').upload(path, solidPng(96, 96, avatarColour), { contentType: 'image/png' });
+    if (uploadError) throw new Error(`uploading the avatar of ${email} failed: ${uploadError.message}`);
+    avatar_url = admin.storage.from('avatars').getPublicUrl(path).data.publicUrl;
+  }
   const { error: profileError } = await admin
     .from('profiles')
-    .upsert({ id: data.user.id, username, display_name: displayName, is_setup: true, school: 'Tarvel' });
+    .upsert({ id: data.user.id, username, display_name: displayName, avatar_url, is_setup: true, school: 'Tarvel' });
   if (profileError) throw new Error(`seeding the profile of ${email} failed: ${profileError.message}`);
   return { id: data.user.id, email, displayName, username };
 }
