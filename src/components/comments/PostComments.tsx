@@ -18,7 +18,7 @@ export interface PostCommentsProps {
 export function PostComments({ postId, onAvatarPress, onReply, refreshTrigger }: PostCommentsProps) {
   const currentUserId = useAuth().user?.id ?? null;
   const { comments, loading, handleDelete } = usePostComments(postId, refreshTrigger, currentUserId);
-  const deleteComment = useCallback((id: number) => void handleDelete(id), [handleDelete]);
+  const deleteById = useCallback((id: number) => void handleDelete(id), [handleDelete]);
 
   if (!loading && comments.length === 0) {
     return <Text className="py-6 text-center text-caption text-muted-foreground">Không có bình luận.</Text>;
@@ -31,7 +31,7 @@ export function PostComments({ postId, onAvatarPress, onReply, refreshTrigger }:
           comment={comment}
           currentUserId={currentUserId}
           onReply={onReply}
-          onDelete={deleteComment}
+          onDelete={deleteById}
           onAvatarPress={onAvatarPress}
         />
       ))}

@@ -112,6 +112,21 @@ describe('PostDetailScreen opening', () => {
     expect(getPostById).not.toHaveBeenCalled();
   });
 
+  it('shows the thread 400 ms after opening when no transition end is reported', async () => {
+    jest.useFakeTimers();
+    try {
+      setActivePostCache(cardPost({ post_id: 7 }));
+      mockParams = { id: '7' };
+      await render(<PostDetailScreen />);
+      await act(async () => jest.advanceTimersByTime(399));
+      expect(getPostComments).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(getPostComments).toHaveBeenCalledWith(7, 'me');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows the thread only after the opening transition', async () => {
     setActivePostCache(cardPost({ post_id: 7 }));
     mockParams = { id: '7' };
