@@ -2,8 +2,7 @@
 import { Canvas, type Point, type Rgb } from './Canvas.ts';
 import { seededRandom, type SeededRandom } from './seededRandom.ts';
 
-export const sceneKinds = ['sunset', 'mountains', 'sea', 'night', 'library', 'coffee', 'field', 'flowers'] as const;
-export type SceneKind = (typeof sceneKinds)[number];
+export type SceneKind = 'sunset' | 'mountains' | 'sea' | 'night' | 'library' | 'coffee' | 'field' | 'flowers';
 
 /**
  * Draws `kind` into a new canvas. `variant` fixes positions and colours, so a thumbnail and the

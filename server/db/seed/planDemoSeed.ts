@@ -14,7 +14,7 @@ import {
 } from './demoTexts.ts';
 import { seededRandom, type SeededRandom } from './seededRandom.ts';
 
-export const demoSeedNumber = 20240901;
+const demoSeedNumber = 20240901;
 
 const minute = 60;
 const hour = 60 * minute;

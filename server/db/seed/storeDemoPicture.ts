@@ -12,7 +12,7 @@ export interface DemoPicture {
   bytes: Uint8Array;
 }
 
-export const demoPictureType = 'image/png';
+const demoPictureType = 'image/png';
 
 export function publicObjectUrl(publicUrl: string, bucketId: string, name: string): string {
   return `${publicUrl}/storage/v1/object/public/${bucketId}/${name.split('/').map(encodeURIComponent).join('/')}`;
