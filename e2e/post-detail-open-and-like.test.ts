@@ -55,8 +55,8 @@ describe('opening a post from the feed', () => {
 
   for (const scheme of ['light', 'dark'] as const) {
     it(`draws a post with its picture, comments and an opened reply in the ${scheme} scheme`, async () => {
-      const author = await seedFeedMember('Lan Nguyễn');
-      const friend = await seedFeedMember('Minh Trần');
+      const author = await seedFeedMember('Lan Nguyễn', [214, 120, 60]);
+      const friend = await seedFeedMember('Minh Trần', [60, 110, 200]);
       const text = unique(`Chiều nay ở thư viện, ảnh chụp vội (${scheme})`);
       const [postId] = await seedPosts(author, [{ content: text, picture: { width: 900, height: 600 }, minutesAgo: 30 }]);
       const first = await seedComment(friend, postId, 'Đẹp quá, mai mình cũng ghé!');
