@@ -16,18 +16,34 @@ export interface DemoPostText {
   content: string | null;
   /** The username of the member whose post this plainly is; otherwise the members take turns. */
   author?: string;
+  /** Comments written for this post in particular, added before the general ones. */
+  comments?: readonly DemoComment[];
   picture?: { scene: SceneKind; shape: PictureShape };
 }
 
 export const livePostTexts: readonly DemoPostText[] = [
-  { content: 'Chào mọi người, thư viện hôm nay đông quá!', author: 'an.nguyen' },
-  { content: 'Ai đi chạy bộ sáng mai ở sân trường không?', author: 'binh.tran' },
+  {
+    content: 'Chào mọi người, thư viện hôm nay đông quá!',
+    author: 'an.nguyen',
+    comments: [{ content: 'Mình cũng đang ở đây!', replies: ['Gặp ở tầng 3 nhé.'] }],
+  },
+  {
+    content: 'Ai đi chạy bộ sáng mai ở sân trường không?',
+    author: 'binh.tran',
+    comments: [{ content: 'Cho mình tham gia với.', replies: ['Được chứ, 6 giờ ở cổng chính nhé.'] }],
+  },
   { content: 'Hoàng hôn sau giờ học ở Bờ Sông, nhìn mãi không chán.', picture: { scene: 'sunset', shape: 'landscape' } },
   { content: 'Cần tìm bạn ghép nhóm môn Cấu trúc dữ liệu, nhóm mình đang có hai người.', author: 'an.nguyen' },
   { content: 'Ly cà phê thứ ba trong ngày. Tuần thi đúng là khác.', picture: { scene: 'coffee', shape: 'square' } },
-  { content: 'Căng tin hôm nay có bún chả, ai chưa ăn trưa thì xuống nhanh nhé.' },
+  {
+    content: 'Căng tin hôm nay có bún chả, ai chưa ăn trưa thì xuống nhanh nhé.',
+    comments: [{ content: 'Xuống ngay đây, giữ cho mình một suất!', replies: ['Nhanh lên, sắp hết rồi.'] }],
+  },
   { content: 'Trận giao hữu chiều nay giữa khoa Cơ khí và khoa Kinh tế, 17 giờ ở sân bóng.', author: 'dung.pham', picture: { scene: 'field', shape: 'wide' } },
-  { content: 'Có ai nhặt được một chiếc ô màu xanh ở giảng đường B2 không ạ?' },
+  {
+    content: 'Có ai nhặt được một chiếc ô màu xanh ở giảng đường B2 không ạ?',
+    comments: [{ content: 'Hình như mình thấy ở phòng bảo vệ.', replies: ['Cảm ơn bạn, để mình qua hỏi.'] }],
+  },
   { content: 'Trời Cao Nguyên sáng nay mát lạnh, đi bộ lên giảng đường mà như đi dã ngoại.', picture: { scene: 'mountains', shape: 'panorama' } },
   { content: 'Câu lạc bộ guitar tuyển thành viên mới, không cần biết chơi trước.', author: 'minh.dang' },
   { content: 'Đêm nay trời quang, sân thượng nhà B thấy rõ cả trăng lẫn sao.', picture: { scene: 'night', shape: 'tall' } },
@@ -40,7 +56,10 @@ export const livePostTexts: readonly DemoPostText[] = [
   { content: 'Mất điện ở ký túc xá khu C, có ai biết bao giờ có lại không?' },
   { content: 'Ra biển Harbour sau buổi học cuối tuần, gió mát và nắng nhẹ.', picture: { scene: 'sea', shape: 'wide' } },
   { content: 'Hôm nay thầy cho nghỉ tiết 3, cả lớp kéo nhau đi ăn chè.' },
-  { content: 'Đội mình vừa vào chung kết cuộc thi lập trình của trường!' },
+  {
+    content: 'Đội mình vừa vào chung kết cuộc thi lập trình của trường!',
+    comments: [{ content: 'Chúc mừng cả đội!', replies: ['Cảm ơn cậu, thứ Năm đến cổ vũ nhé.'] }],
+  },
   { content: 'Mượn tạm một chiếc máy tính cầm tay cho buổi thi chiều nay, ai có không ạ?' },
   { content: null, picture: { scene: 'sunset', shape: 'square' } },
   { content: 'Nhóm học Giải tích họp lúc 19 giờ ở phòng tự học tầng 2 nhé.' },
@@ -53,7 +72,10 @@ export const livePostTexts: readonly DemoPostText[] = [
   { content: 'Đang ôn thi ở thư viện, ai cần chỗ ngồi thì tầng 4 còn trống nhiều.' },
   { content: 'Sáng nay sương mù phủ kín đồi, nhìn từ cửa sổ phòng lab đẹp như tranh.' },
   { content: 'Chiều nay có buổi hiến máu nhân đạo ở nhà thi đấu, mọi người tham gia nhé.' },
-  { content: 'Mình đang bán lại mấy cuốn sách năm nhất, giá sinh viên.' },
+  {
+    content: 'Mình đang bán lại mấy cuốn sách năm nhất, giá sinh viên.',
+    comments: [{ content: 'Còn cuốn Giải tích không bạn?', replies: ['Còn một cuốn, nhắn mình nhé.'] }],
+  },
 ];
 
 export const eternalPostTexts: readonly DemoPostText[] = [
@@ -103,40 +125,33 @@ export const shareThoughts: readonly (string | null)[] = [
   null,
 ];
 
-export const commentTexts: readonly string[] = [
-  'Mình cũng đang ở đây!',
-  'Đẹp quá, chụp bằng máy gì vậy?',
-  'Cho mình tham gia với.',
-  'Cảm ơn bạn đã chia sẻ.',
-  'Hôm qua mình cũng thấy vậy.',
-  'Hay quá, mình lưu lại rồi.',
-  'Bạn ở phòng nào, mình qua lấy nhé.',
-  'Chúc mừng cả đội!',
-  'Ước gì mình cũng được đi.',
-  'Mai mình mang qua cho bạn.',
-  'Tuyệt vời, cố lên nhé!',
-  'Mình đồng ý hoàn toàn.',
-  'Chỗ này ở đâu vậy bạn?',
-  'Nhìn mà muốn đi ngay.',
-  'Ghi chú này cứu cả lớp mình luôn.',
-  'Tối nay mình rảnh, hẹn gặp nhé.',
-  'Bạn chia sẻ thêm kinh nghiệm đi.',
-  'Mình đi cùng được không?',
-  'Thật sự rất có ích, cảm ơn bạn.',
-  'Haha, đúng là sinh viên.',
+export interface DemoComment {
+  content: string;
+  /** Answers that fit this comment; a reply is one of them. */
+  replies: readonly string[];
+}
+
+/** Comments that suit any post. */
+export const commentTexts: readonly DemoComment[] = [
+  { content: 'Mình cũng đang nghĩ y như vậy.', replies: ['Đúng không, tưởng mỗi mình.', 'Tâm đầu ý hợp rồi.'] },
+  { content: 'Cảm ơn bạn đã chia sẻ.', replies: ['Không có gì nha.', 'Có gì mình cập nhật thêm.'] },
+  { content: 'Hay quá, mình lưu lại rồi.', replies: ['Cảm ơn bạn!', 'Nhớ đọc hết nhé.'] },
+  { content: 'Haha, đúng là sinh viên.', replies: ['Chuẩn luôn.', 'Ai cũng từng như vậy mà.'] },
+  { content: 'Bạn kể thêm đi, mình tò mò quá.', replies: ['Tối nay mình nhắn qua RoroZuvu nhé.', 'Để mình viết bài riêng.'] },
+  { content: 'Mình hóng cập nhật tiếp theo.', replies: ['Sắp có rồi!', 'Tuần sau nhé.'] },
+  { content: 'Chuẩn không cần chỉnh.', replies: ['Haha, cảm ơn bạn.', 'Mình cũng thấy thế.'] },
+  { content: 'Đọc xong thấy có động lực hẳn.', replies: ['Vậy là mình vui rồi.', 'Cùng cố gắng nhé!'] },
+  { content: 'Phải rủ cả nhóm mình vào đây mới được.', replies: ['Rủ cả nhóm luôn đi.', 'Càng đông càng vui.'] },
+  { content: 'Mai gặp ở trường nói chuyện tiếp nhé.', replies: ['Ok, hẹn ở căng tin.', 'Mình có tiết sáng, chiều nhé.'] },
 ];
 
-export const replyTexts: readonly string[] = [
-  'Gặp ở tầng 3 nhé.',
-  'Được chứ, nhắn mình nhé.',
-  'Máy điện thoại thôi bạn ơi.',
-  'Ở gần cổng sau đó.',
-  'Cảm ơn bạn nhiều!',
-  'Đúng rồi, mình cũng nghĩ vậy.',
-  'Hẹn bạn lần sau nhé.',
-  'Mình gửi qua thư RoroZuvu rồi đó.',
-  'Chiều nay mình ở đó, qua đi.',
-  'Để mình hỏi lại nhóm đã.',
+/** Comments for a post with a picture. */
+export const pictureCommentTexts: readonly DemoComment[] = [
+  { content: 'Đẹp quá, chụp bằng máy gì vậy?', replies: ['Điện thoại thôi bạn ơi.', 'Máy của câu lạc bộ ảnh đó.'] },
+  { content: 'Chỗ này ở đâu vậy bạn?', replies: ['Ở gần cổng sau đó.', 'Ngay sau thư viện, đi bộ năm phút.'] },
+  { content: 'Nhìn mà muốn đi ngay.', replies: ['Cuối tuần đi cùng nhé!', 'Đi sớm cho đỡ đông.'] },
+  { content: 'Màu ảnh đẹp thật sự.', replies: ['Cảm ơn bạn nhiều!', 'Mình không chỉnh gì đâu.'] },
+  { content: 'Lưu về làm hình nền luôn.', replies: ['Cứ tự nhiên nha.', 'Haha, vinh dự quá.'] },
 ];
 
 export interface DemoMailText {

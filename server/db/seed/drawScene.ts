@@ -155,13 +155,16 @@ const painters: Record<SceneKind, (frame: Frame) => void> = {
     const { canvas, random, w, h, s } = frame;
     canvas.fillGradient([206, 232, 200], [150, 200, 140]);
     const petals: Rgb[] = [[240, 120, 150], [250, 200, 90], [190, 130, 220], [250, 250, 250], [240, 150, 90]];
-    for (let i = 0; i < 9; i += 1) {
-      const x = w * (0.08 + random.next() * 0.84);
-      const y = h * (0.2 + random.next() * 0.6);
-      const size = s * (0.05 + random.next() * 0.05);
-      canvas.strokePolyline([[x, y], [x + size * 0.3, h]], size * 0.15, [70, 130, 60]);
-      const color = random.pick(petals);
-      const turn = random.next();
+    const flowers = Array.from({ length: 9 }, () => ({
+      x: w * (0.08 + random.next() * 0.84),
+      y: h * (0.2 + random.next() * 0.6),
+      size: s * (0.05 + random.next() * 0.05),
+      color: random.pick(petals),
+      turn: random.next(),
+    }));
+    // Stems first, so that no stem crosses a flower head.
+    for (const { x, y, size } of flowers) canvas.strokePolyline([[x, y], [x + size * 0.3, h]], size * 0.15, [70, 130, 60]);
+    for (const { x, y, size, color, turn } of flowers) {
       for (let petal = 0; petal < 6; petal += 1) {
         const angle = ((petal + turn) / 6) * Math.PI * 2;
         canvas.fillCircle(x + Math.cos(angle) * size, y + Math.sin(angle) * size, size * 0.6, color);

@@ -7,8 +7,9 @@ import {
   eternalPostTexts,
   livePostTexts,
   mailTexts,
-  replyTexts,
+  pictureCommentTexts,
   shareThoughts,
+  type DemoComment,
   type DemoPostText,
   type PictureShape,
 } from './demoTexts.ts';
@@ -44,6 +45,8 @@ export interface PlannedPost {
   picture: PlannedPicture | null;
   secondsAgo: number;
   sharedPost: number | null;
+  /** Comments written for this post; the plan adds general ones. */
+  ownComments: readonly DemoComment[];
 }
 
 export interface PlannedComment {
@@ -128,6 +131,7 @@ function planPosts(random: SeededRandom, members: readonly PlannedMember[]): Pla
       picture: text.picture ? { ...text.picture, variant: random.int(1, 2 ** 31) } : null,
       secondsAgo: moment(author, secondsAgo),
       sharedPost: null,
+      ownComments: text.comments ?? [],
     });
   };
   livePostTexts.forEach((text, index) => add(text, authorOf(text, index), '48h', random.int(5 * minute, liveWindow)));
@@ -147,6 +151,7 @@ function planPosts(random: SeededRandom, members: readonly PlannedMember[]): Pla
       picture: null,
       secondsAgo: moment(author, random.int(minute, latest - minute)),
       sharedPost: shared.key,
+      ownComments: [],
     });
   }
   return posts;
@@ -178,15 +183,17 @@ function planComments(random: SeededRandom, posts: readonly PlannedPost[], membe
   };
   for (const post of posts) {
     if (post.sharedPost !== null) continue;
-    const count = random.pick([0, 0, 1, 1, 2, 2, 3]);
-    for (let i = 0; i < count; i += 1) {
+    const pool = post.picture ? [...pictureCommentTexts, ...commentTexts] : commentTexts;
+    const general = random.shuffled(pool).slice(0, random.pick([0, 0, 1, 1, 2, 2, 3]));
+    for (const [index, text] of [...post.ownComments, ...general].entries()) {
       const commenter = random.pick(otherMembers(memberCount, post.author));
-      const comment = add(post, commenter, random.pick(commentTexts), null);
-      const replies = random.chance(0.35) ? random.int(1, 2) : 0;
-      for (let r = 0; r < replies; r += 1) {
+      const comment = add(post, commenter, text.content, null);
+      // A post's own comments always get their answer; the others now and then.
+      const replies = index < post.ownComments.length ? 1 : random.chance(0.35) ? random.int(1, 2) : 0;
+      for (const reply of random.shuffled(text.replies).slice(0, replies)) {
         // The post's author usually answers; sometimes another member joins in.
         const replier = random.chance(0.7) ? post.author : random.pick(otherMembers(memberCount, commenter));
-        add(post, replier, random.pick(replyTexts), comment);
+        add(post, replier, reply, comment);
       }
     }
   }
@@ -231,13 +238,13 @@ function planMails(random: SeededRandom, memberCount: number): PlannedMail[] {
     { sender: 9, recipient: 0, isRead: true, folderSender: 'sent', folderRecipient: 'deleted' },
   ];
   return mailTexts.map((text, index) => {
-    const recipient = index % memberCount;
-    const placed = fixed[index] ?? {
-      sender: random.pick(otherMembers(memberCount, recipient)),
-      recipient,
-      ...randomFolders(random),
-    };
-    const secondsAgo = index < fixed.length ? random.int(10 * minute, 3 * day) : random.int(hour, 30 * day);
+    const turn = index - fixed.length;
+    const recipient = turn % memberCount;
+    const folders = randomFolders(random);
+    // The first round gives every member a mail in the inbox.
+    if (turn < memberCount) folders.folderRecipient = 'inbox';
+    const placed = fixed[index] ?? { sender: random.pick(otherMembers(memberCount, recipient)), recipient, ...folders };
+    const secondsAgo = turn < 0 ? random.int(10 * minute, 3 * day) : random.int(hour, 30 * day);
     return { ...placed, ...text, secondsAgo };
   });
 }

@@ -7,6 +7,8 @@ export interface SeededRandom {
   int(min: number, max: number): number;
   chance(probability: number): boolean;
   pick<T>(items: readonly T[]): T;
+  /** A shuffled copy. */
+  shuffled<T>(items: readonly T[]): T[];
   /** A version-4 shaped UUID made of random bits from this source. */
   uuid(): string;
 }
@@ -28,6 +30,14 @@ export function seededRandom(seed: number): SeededRandom {
     pick: (items) => {
       if (items.length === 0) throw new Error('pick from an empty list');
       return items[int(0, items.length - 1)];
+    },
+    shuffled: (items) => {
+      const copy = [...items];
+      for (let i = copy.length - 1; i > 0; i -= 1) {
+        const j = int(0, i);
+        [copy[i], copy[j]] = [copy[j], copy[i]];
+      }
+      return copy;
     },
     uuid: () => {
       const bytes = Array.from({ length: 16 }, () => int(0, 255));
