@@ -200,6 +200,14 @@ function planComments(random: SeededRandom, posts: readonly PlannedPost[], membe
   return comments;
 }
 
+type Tie = 'friends' | 'a follows b' | 'b follows a' | 'none';
+
+/** The first member is the one to sign in as: friends with the second, followed by the third. */
+const fixedTies = new Map<string, Tie>([
+  ['0-1', 'friends'],
+  ['0-2', 'b follows a'],
+]);
+
 function planFollows(random: SeededRandom, memberCount: number) {
   const follows: { follower: number; following: number; secondsAgo: number }[] = [];
   const follow = (follower: number, following: number) =>
@@ -207,17 +215,10 @@ function planFollows(random: SeededRandom, memberCount: number) {
   for (let a = 0; a < memberCount; a += 1) {
     for (let b = a + 1; b < memberCount; b += 1) {
       const roll = random.next();
-      // The first member is the one to sign in as: friends with the second, followed by the third.
-      const tie = a === 0 && b === 1 ? 'friends' : a === 0 && b === 2 ? 'followed' : roll < 0.35 ? 'friends' : roll < 0.6 ? 'one way' : 'none';
-      if (tie === 'friends') {
-        follow(a, b);
-        follow(b, a);
-      } else if (tie === 'followed') {
-        follow(b, a);
-      } else if (tie === 'one way') {
-        if (random.chance(0.5)) follow(a, b);
-        else follow(b, a);
-      }
+      const drawn: Tie = roll < 0.35 ? 'friends' : roll < 0.475 ? 'a follows b' : roll < 0.6 ? 'b follows a' : 'none';
+      const tie = fixedTies.get(`${a}-${b}`) ?? drawn;
+      if (tie === 'friends' || tie === 'a follows b') follow(a, b);
+      if (tie === 'friends' || tie === 'b follows a') follow(b, a);
     }
   }
   return follows;
