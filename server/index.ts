@@ -73,10 +73,12 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   let publicUrl = '';
   const ctx: BackendContext = { config, keys, pool, publicUrl: () => publicUrl };
   const server = createServer();
+  let apis: ReturnType<typeof createApis> | undefined;
   try {
-    const apis = createApis(ctx, await createMailer(ctx));
-    server.on('request', (req, res) => void apis.handle(req, res));
-    server.on('upgrade', (req, socket, head) => apis.upgrade(req, socket, head));
+    const running = createApis(ctx, await createMailer(ctx));
+    apis = running;
+    server.on('request', (req, res) => void running.handle(req, res));
+    server.on('upgrade', (req, socket, head) => running.upgrade(req, socket, head));
     const port = await listen(server, config.port, config.host);
     publicUrl = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
     if (freshDatabase && config.seed === 'demo') await loadDemoSeed(pool, { dataDir: config.dataDir, publicUrl });
@@ -93,7 +95,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
           const closed = new Promise<void>((resolve) => server.close(() => resolve()));
           server.closeAllConnections();
           // Websockets left the server's connection tracking when they were upgraded.
-          await apis.close();
+          await running.close();
           await closed;
           await pool.end();
           await cluster?.stop();
@@ -103,6 +105,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     };
   } catch (error) {
     server.close();
+    await apis?.close();
     await pool.end();
     await cluster?.stop();
     throw error;
