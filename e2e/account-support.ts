@@ -5,6 +5,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
 import { appUrl, backendInfo } from './support/journey.ts';
+import type { OutboxMessage } from '../server/mail/outboxMailer.ts';
 
 const clientOptions = { auth: { persistSession: false, autoRefreshToken: false } };
 
@@ -38,13 +39,6 @@ export async function seedMember(email: string, password: string, { profileDone 
   return data.user.id;
 }
 
-interface OutboxMessage {
-  id: string;
-  to: string;
-  subject: string;
-  links: string[];
-  created_at: string;
-}
 
 /** The mails sent to `to`, newest first. */
 export async function mailsTo(to: string): Promise<OutboxMessage[]> {

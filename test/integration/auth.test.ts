@@ -3,18 +3,10 @@ import assert from 'node:assert/strict';
 import { createServer, type AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { freshBackend } from './support/backend.ts';
+import type { OutboxMessage } from '../../server/mail/outboxMailer.ts';
 
 type Backend = Awaited<ReturnType<typeof freshBackend>>;
 
-interface OutboxMessage {
-  id: number;
-  to: string;
-  subject: string;
-  text: string;
-  html: string;
-  links: string[];
-  created_at: string;
-}
 
 const password = 'mat-khau-123';
 const site = 'http://localhost:8081';
