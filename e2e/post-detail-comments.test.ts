@@ -96,7 +96,8 @@ describe('the comment thread of a post', () => {
     // The own comment is the second row; its more button is the third "Tùy chọn" after the page's and the live one's.
     const menus = page.getByRole('button', { name: 'Tùy chọn' });
     await menus.nth(2).click();
-    await page.getByText('Xóa bình luận').click();
+    // The row is named by its text alone: its icon is hidden from screen readers.
+    await page.getByRole('menuitem', { name: 'Xóa bình luận', exact: true }).click();
     await page.getByText('Bình luận sẽ xóa').waitFor({ state: 'detached' });
     assert.equal(await page.getByText('Xác nhận xóa').count(), 0);
     await page.reload();

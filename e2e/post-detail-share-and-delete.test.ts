@@ -61,7 +61,7 @@ describe('shared posts and deleting a post from its page', () => {
     await signInToFeed(page, author);
     await openPostFromFeed(page, text, postId);
     await page.getByRole('button', { name: 'Tùy chọn' }).first().click();
-    await page.getByText('Xóa bài viết').click();
+    await page.getByRole('menuitem', { name: 'Xóa bài viết', exact: true }).click();
     await page.getByText('Bạn có chắc muốn xóa bài viết này không?').waitFor();
     await page.getByRole('button', { name: 'Xóa', exact: true }).click();
     await page.getByText('Đã xóa bài viết').waitFor();

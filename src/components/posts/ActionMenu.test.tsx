@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import * as Reanimated from 'react-native-reanimated';
 
@@ -30,6 +30,15 @@ describe('ActionMenu', () => {
       'Xóa bài viết',
       'Hủy',
     ]);
+  });
+
+  it('names each row by its text alone: a screen reader skips the icon', async () => {
+    const { actions, onClose } = menuWith([]);
+    await render(<ActionMenu visible actions={actions} onClose={onClose} />);
+    const readAloud = screen
+      .getAllByRole('menuitem')
+      .map((row) => within(row).getAllByText(/.+/).map((text) => text.props.children));
+    expect(readAloud).toEqual([['Sửa'], ['Xóa bài viết']]);
   });
 
   it.each([

@@ -37,7 +37,9 @@ export function ActionMenu({ visible, actions, onClose }: ActionMenuProps) {
           }}
           className="flex-row items-center gap-3 rounded-xl px-4 py-3.5 active:bg-muted/50"
         >
+          {/* Decorative: the row is named by its text alone. */}
           <MaterialIcons
+            aria-hidden
             name={action.icon}
             size={18}
             color={action.isDestructive ? theme.destructive : theme.mutedForeground}
