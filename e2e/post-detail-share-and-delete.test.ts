@@ -69,6 +69,13 @@ describe('shared posts and deleting a post from its page', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'feed 48 gio' }).waitFor();
     assert.equal(await cardWith(page, text).count(), 0);
+
+    // Opened by its address, the deleted post says so instead of loading for ever; with nothing to go back to, back leads to the feed.
+    await page.goto(new URL(`/post/${postId}`, page.url()).toString());
+    await page.getByText('Không tìm thấy bài viết').waitFor();
+    assert.equal(await page.getByLabel('Đang tải').count(), 0);
+    await page.getByRole('button', { name: 'Quay lại' }).click();
+    await page.waitForURL((url) => url.pathname === '/feed_48h');
     assert.deepEqual(errors, []);
     await page.context().close();
   });

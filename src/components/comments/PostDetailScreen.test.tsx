@@ -97,18 +97,35 @@ describe('PostDetailScreen opening', () => {
     expect(postHeart()).toHaveTextContent('4');
   });
 
-  it('keeps showing the loading view when the post cannot be read', async () => {
-    jest.mocked(getPostById).mockResolvedValueOnce({ data: null, error: { message: 'không thấy' } });
+  it.each([
+    ['a deleted post', { data: null, error: null }],
+    ['a failed request', { data: null, error: { message: 'mạng hỏng' } }],
+  ])('says "Không tìm thấy bài viết" instead of loading for ever for %s', async (_case, answer) => {
+    jest.mocked(getPostById).mockResolvedValueOnce(answer);
     mockParams = { id: '404' };
     await render(<PostDetailScreen />);
     expect(getPostById).toHaveBeenCalledWith(404, 'me');
-    expect(screen.getByLabelText('Đang tải')).toBeTruthy();
+    expect(screen.getByText('Không tìm thấy bài viết')).toBeTruthy();
+    expect(screen.queryByLabelText('Đang tải')).toBeNull();
   });
 
-  it('asks for nothing when the route names no post', async () => {
+  it.each([
+    ['goes back', true, { back: [[]], replace: [] }],
+    ['goes to the 48-hour feed when there is no page to go back to', false, { back: [], replace: [['/feed_48h']] }],
+  ])('leaves a post that cannot be read by its back arrow: it %s', async (_case, canGoBack, calls) => {
+    jest.mocked(getPostById).mockResolvedValueOnce({ data: null, error: null });
+    mockRouter.canGoBack.mockReturnValueOnce(canGoBack);
+    mockParams = { id: '404' };
+    await render(<PostDetailScreen />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    expect({ back: mockRouter.back.mock.calls, replace: mockRouter.replace.mock.calls }).toEqual(calls);
+  });
+
+  it('asks for nothing when the route names no post, and says it is not found', async () => {
     mockParams = { id: 'abc' };
     await render(<PostDetailScreen />);
-    expect(screen.getByLabelText('Đang tải')).toBeTruthy();
+    expect(screen.getByText('Không tìm thấy bài viết')).toBeTruthy();
+    expect(screen.queryByLabelText('Đang tải')).toBeNull();
     expect(getPostById).not.toHaveBeenCalled();
   });
 

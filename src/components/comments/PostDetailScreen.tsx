@@ -19,6 +19,7 @@ import { usePressedOpacity } from '../posts/usePressedOpacity';
 import { CommentInputBar } from './CommentInputBar';
 import { PostComments } from './PostComments';
 import { PostDetailBody } from './PostDetailBody';
+import { PostNotFound } from './PostNotFound';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { usePostDetail } from './usePostDetail';
 import { useTransitionDone } from './useTransitionDone';
@@ -72,7 +73,8 @@ function PostDetail({ postId }: { postId: number }) {
   const cancelReply = useCallback(() => setReplyingTo(null), [setReplyingTo]);
   const focusInput = useCallback(() => inputRef.current?.focus(), []);
 
-  if (detail.loading || !post) return <LoadingScreen />;
+  if (detail.loading) return <LoadingScreen />;
+  if (!post) return <PostNotFound />;
   const { post_data } = post;
 
   return (
@@ -138,7 +140,7 @@ function PostDetail({ postId }: { postId: number }) {
 export function PostDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const postId = parsePostId(id);
-  if (postId === null) return <LoadingScreen />;
+  if (postId === null) return <PostNotFound />;
   // Another post is a page of its own: nothing held for one post carries over to the next.
   return <PostDetail key={postId} postId={postId} />;
 }
