@@ -69,6 +69,16 @@ describe('the comment thread of a post', () => {
     await page.getByRole('button', { name: 'Xem 1 câu trả lời' }).click();
     await page.getByText('Trả lời chính mình').waitFor();
     await screenshot(page, 'post-detail-own-reply');
+
+    // Deleting the own reply takes it out of the open block, and the parent's count is read back as none.
+    const countReadBack = commentFetched(page, commentId);
+    await page.getByTestId('comment-replies').getByRole('button', { name: 'Tùy chọn' }).click();
+    await page.getByRole('menuitem', { name: 'Xóa bình luận', exact: true }).click();
+    await page.getByText('Trả lời chính mình').waitFor({ state: 'detached' });
+    await countReadBack;
+    await page.getByRole('button', { name: 'Ẩn' }).click();
+    await page.getByTestId('comment-replies').waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('button', { name: /^Xem \d+ câu trả lời$/ }).count(), 0);
     assert.deepEqual(errors, []);
     await page.context().close();
   });

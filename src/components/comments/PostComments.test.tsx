@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
   deleteComment,
   getCommentById,
+  getCommentReplies,
   getPostComments,
   type CommentsResult,
 } from '../../data/comments';
@@ -161,5 +162,28 @@ describe('PostComments deleting', () => {
     jest.mocked(deleteComment).mockResolvedValueOnce({ error: null });
     await deleteFirst();
     expect(shownTexts()).toEqual(['Bình luận 2']);
+  });
+
+  it('drops one\'s own deleted reply from the open block, and reads the parent\'s count back', async () => {
+    jest.mocked(getPostComments).mockResolvedValueOnce(loaded([commentWithAuthor(1, { replies_count: 2 })]));
+    jest
+      .mocked(getCommentReplies)
+      .mockResolvedValueOnce(
+        loaded([commentWithAuthor(5, { parent_comment_id: 1, user_id: 'me' }), commentWithAuthor(6, { parent_comment_id: 1 })]),
+      );
+    await drawThread();
+    await fireEvent.press(screen.getByRole('button', { name: 'Xem 2 câu trả lời' }));
+    jest.mocked(deleteComment).mockResolvedValueOnce({ error: null });
+    jest.mocked(getCommentById).mockResolvedValueOnce(commentWithAuthor(1, { replies_count: 1 }));
+    // The more buttons: the parent's, then its replies' in order.
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Tùy chọn' })[1]);
+    await fireEvent.press(screen.getByRole('menuitem', { name: /Xóa bình luận/ }));
+    expect(deleteComment).toHaveBeenCalledWith(5, 'me');
+    expect(getCommentById).toHaveBeenCalledWith(1, 'me');
+    expect(shownTexts()).toEqual(['Bình luận 1', 'Bình luận 6']);
+    // The change feed's own report of the removal changes nothing more.
+    await act(async () => live().removed(5));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ẩn' }));
+    expect(screen.getByText('Xem 1 câu trả lời')).toBeTruthy();
   });
 });

@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { View } from 'react-native';
 
 import type { CommentWithAuthor } from '../../data/records/CommentWithAuthor';
@@ -18,7 +17,6 @@ export interface PostCommentsProps {
 export function PostComments({ postId, onAvatarPress, onReply, refreshTrigger }: PostCommentsProps) {
   const currentUserId = useAuth().user?.id ?? null;
   const { comments, loading, handleDelete } = usePostComments(postId, refreshTrigger, currentUserId);
-  const deleteById = useCallback((id: number) => void handleDelete(id), [handleDelete]);
 
   if (!loading && comments.length === 0) {
     return <Text className="py-6 text-center text-caption text-muted-foreground">Không có bình luận.</Text>;
@@ -31,7 +29,7 @@ export function PostComments({ postId, onAvatarPress, onReply, refreshTrigger }:
           comment={comment}
           currentUserId={currentUserId}
           onReply={onReply}
-          onDelete={deleteById}
+          onDelete={handleDelete}
           onAvatarPress={onAvatarPress}
         />
       ))}

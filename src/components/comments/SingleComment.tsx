@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { getCommentReplies, toggleCommentLike } from '../../data/comments';
@@ -17,7 +17,8 @@ export interface SingleCommentProps {
   comment: CommentWithAuthor;
   currentUserId: string | null;
   onReply: (comment: CommentWithAuthor) => void;
-  onDelete: (id: number) => void;
+  /** Answers true once the comment is deleted. */
+  onDelete: (comment: CommentWithAuthor) => Promise<boolean>;
   onAvatarPress: (userId: string) => void;
   isReply?: boolean;
 }
@@ -82,12 +83,22 @@ export const SingleComment = memo(function SingleComment({
     setRepliesShown(true);
   };
 
+  // A deleted reply leaves this block at once; the thread reads this comment's count back.
+  const deleteReply = useCallback(
+    async (reply: CommentWithAuthor) => {
+      const deleted = await onDelete(reply);
+      if (deleted) setReplies((held) => held.filter((shown) => shown.id !== reply.id));
+      return deleted;
+    },
+    [onDelete],
+  );
+
   const actions = useMemo<ActionMenuAction[]>(
     () =>
       currentUserId === comment.user_id
-        ? [{ label: 'Xóa bình luận', icon: 'delete', isDestructive: true, onPress: () => onDelete(comment.id) }]
+        ? [{ label: 'Xóa bình luận', icon: 'delete', isDestructive: true, onPress: () => void onDelete(comment) }]
         : [{ label: 'Báo cáo bình luận', icon: 'flag', onPress: () => {} }],
-    [currentUserId, comment.user_id, comment.id, onDelete],
+    [currentUserId, comment, onDelete],
   );
 
   return (
@@ -148,7 +159,7 @@ export const SingleComment = memo(function SingleComment({
               comment={reply}
               currentUserId={currentUserId}
               onReply={onReply}
-              onDelete={onDelete}
+              onDelete={deleteReply}
               onAvatarPress={onAvatarPress}
               isReply
             />

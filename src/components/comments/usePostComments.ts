@@ -28,19 +28,23 @@ export function usePostComments(postId: number, refreshTrigger: number, viewerId
     };
   }, [postId, refreshTrigger, viewerId]);
 
+  // A listed parent's count is read back rather than raised or lowered: a reload may already have counted the change.
+  const readBackRepliesCount = useCallback(
+    async (parentId: number) => {
+      if (!commentsRef.current.some((comment) => comment.id === parentId)) return;
+      const parent = await getCommentById(parentId, viewerId);
+      if (!parent) return;
+      setComments((list) =>
+        list.map((comment) => (comment.id === parentId ? { ...comment, replies_count: parent.replies_count } : comment)),
+      );
+    },
+    [viewerId],
+  );
+
   useEffect(() => {
     let subscribed = true;
     const added = async (id: number, parentId: number | null) => {
-      if (parentId !== null) {
-        if (!commentsRef.current.some((comment) => comment.id === parentId)) return;
-        // The parent's count is read back rather than raised: a reload may already have counted this reply.
-        const parent = await getCommentById(parentId, viewerId);
-        if (!subscribed || !parent) return;
-        setComments((list) =>
-          list.map((comment) => (comment.id === parentId ? { ...comment, replies_count: parent.replies_count } : comment)),
-        );
-        return;
-      }
+      if (parentId !== null) return readBackRepliesCount(parentId);
       const comment = await getCommentById(id, viewerId);
       if (!subscribed || !comment) return;
       // Tested against the list as it is now: the reload may have brought the same comment meanwhile.
@@ -55,15 +59,19 @@ export function usePostComments(postId: number, refreshTrigger: number, viewerId
       subscribed = false;
       stop();
     };
-  }, [postId, viewerId]);
+  }, [postId, viewerId, readBackRepliesCount]);
 
+  /** Answers whether the comment was deleted; the row showing a deleted reply drops it from its block. */
   const handleDelete = useCallback(
-    async (id: number) => {
-      if (!viewerId) return;
-      const { error } = await deleteComment(id, viewerId);
-      if (!error) setComments((list) => list.filter((comment) => comment.id !== id));
+    async (comment: CommentWithAuthor): Promise<boolean> => {
+      if (!viewerId) return false;
+      const { error } = await deleteComment(comment.id, viewerId);
+      if (error) return false;
+      if (comment.parent_comment_id === null) setComments((list) => list.filter((shown) => shown.id !== comment.id));
+      else void readBackRepliesCount(comment.parent_comment_id);
+      return true;
     },
-    [viewerId],
+    [viewerId, readBackRepliesCount],
   );
 
   return { comments, loading, handleDelete };
