@@ -70,15 +70,24 @@ describe('the comment thread of a post', () => {
     await page.getByText('Trả lời chính mình').waitFor();
     await screenshot(page, 'post-detail-own-reply');
 
-    // Deleting the own reply takes it out of the open block, and the parent's count is read back as none.
+    // A second reply sent while the block is open shows in it, once, though the reload and the live insert both bring it.
+    await page.getByRole('button', { name: 'Trả lời' }).first().click();
+    const secondParentRead = commentFetched(page, commentId);
+    await sendComment(page, 'Trả lời thứ hai');
+    const replies = page.getByTestId('comment-replies');
+    await replies.getByText('Trả lời thứ hai').waitFor();
+    await secondParentRead;
+    await page.waitForTimeout(200);
+    assert.deepEqual(await replies.getByText(/^Trả lời (chính mình|thứ hai)$/).allInnerTexts(), ['Trả lời chính mình', 'Trả lời thứ hai']);
+
+    // Deleting it takes it out of the open block, and the parent's count is read back as one.
     const countReadBack = commentFetched(page, commentId);
-    await page.getByTestId('comment-replies').getByRole('button', { name: 'Tùy chọn' }).click();
+    await replies.getByRole('button', { name: 'Tùy chọn' }).nth(1).click();
     await page.getByRole('menuitem', { name: 'Xóa bình luận', exact: true }).click();
-    await page.getByText('Trả lời chính mình').waitFor({ state: 'detached' });
+    await replies.getByText('Trả lời thứ hai').waitFor({ state: 'detached' });
     await countReadBack;
     await page.getByRole('button', { name: 'Ẩn' }).click();
-    await page.getByTestId('comment-replies').waitFor({ state: 'detached' });
-    assert.equal(await page.getByRole('button', { name: /^Xem \d+ câu trả lời$/ }).count(), 0);
+    await page.getByRole('button', { name: 'Xem 1 câu trả lời' }).waitFor();
     assert.deepEqual(errors, []);
     await page.context().close();
   });

@@ -55,6 +55,8 @@ const shownTexts = () => screen.queryAllByText(/^Bình luận \d+$/).map((node) 
 
 beforeEach(() => {
   mockLive = null;
+  // Answers queued by a test that failed early must not reach the next one.
+  [getPostComments, getCommentById, getCommentReplies].forEach((call) => jest.mocked(call).mockReset());
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -122,6 +124,31 @@ describe('PostComments live changes', () => {
     await act(async () => live().added(11, 1));
     expect(getCommentById).toHaveBeenCalledWith(1, 'me');
     expect(screen.getByText('Xem 1 câu trả lời')).toBeTruthy();
+  });
+
+  it.each([
+    ['the reload answers before the insert', true],
+    ['the insert answers before the reload', false],
+  ])('shows one\'s own reply once in the parent\'s open reply block when %s', async (_case, reloadFirst) => {
+    const earlierReply = commentWithAuthor(5, { parent_comment_id: 1 });
+    jest.mocked(getPostComments).mockResolvedValueOnce(loaded([commentWithAuthor(1, { replies_count: 1 })]));
+    jest.mocked(getCommentReplies).mockResolvedValueOnce(loaded([earlierReply]));
+    const thread = await drawThread();
+    await fireEvent.press(screen.getByRole('button', { name: 'Xem 1 câu trả lời' }));
+    // The reply is stored: the reload and the insert's read-back both bring the parent counting it.
+    const counted = commentWithAuthor(1, { replies_count: 2 });
+    jest.mocked(getPostComments).mockResolvedValueOnce(loaded([counted]));
+    jest.mocked(getCommentById).mockResolvedValueOnce(counted);
+    jest.mocked(getCommentReplies).mockResolvedValueOnce(loaded([earlierReply, commentWithAuthor(7, { parent_comment_id: 1, user_id: 'me' })]));
+    if (reloadFirst) {
+      await thread.rerender(1);
+      await act(async () => live().added(7, 1));
+    } else {
+      await act(async () => live().added(7, 1));
+      await thread.rerender(1);
+    }
+    expect(shownTexts()).toEqual(['Bình luận 1', 'Bình luận 5', 'Bình luận 7']);
+    expect(getCommentReplies).toHaveBeenCalledTimes(2);
   });
 
   it('raises the parent\'s count for another member\'s reply, and ignores a reply to a comment it does not show', async () => {

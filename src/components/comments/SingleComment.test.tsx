@@ -16,13 +16,15 @@ async function drawComment(props: Partial<SingleCommentProps> = {}) {
     onAvatarPress: jest.fn(),
     ...props,
   };
-  await render(<SingleComment {...all} />);
-  return all;
+  const view = await render(<SingleComment {...all} />);
+  return { ...all, redraw: (comment: SingleCommentProps['comment']) => view.rerender(<SingleComment {...all} comment={comment} />) };
 }
 
 const heart = () => screen.getByRole('button', { name: /^(Thích|Bỏ thích)$/ });
 
 beforeEach(() => {
+  // Answers queued by a test that failed early must not reach the next one.
+  jest.mocked(getCommentReplies).mockReset();
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
 });
 
@@ -90,6 +92,19 @@ describe('SingleComment replies', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Xem 3 câu trả lời' }));
     expect(getCommentReplies).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Bình luận 5')).toBeTruthy();
+  });
+
+  it('asks again on the next opening when its count rose while the fetched replies were hidden', async () => {
+    jest.mocked(getCommentReplies).mockResolvedValueOnce({ data: [commentWithAuthor(5)], error: null });
+    const comment = await drawComment({ comment: commentWithAuthor(1, { replies_count: 1 }) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Xem 1 câu trả lời' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ẩn' }));
+    jest.mocked(getCommentReplies).mockResolvedValueOnce({ data: [commentWithAuthor(5), commentWithAuthor(7)], error: null });
+    await comment.redraw(commentWithAuthor(1, { replies_count: 2 }));
+    expect(getCommentReplies).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Xem 2 câu trả lời' }));
+    expect(getCommentReplies).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByText(/^Bình luận [57]$/).map((node) => node.props.children)).toEqual(['Bình luận 5', 'Bình luận 7']);
   });
 
   it('offers a reply of its own replies control, so answers to answers nest', async () => {

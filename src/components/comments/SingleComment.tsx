@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { getCommentReplies, toggleCommentLike } from '../../data/comments';
@@ -55,6 +55,14 @@ export const SingleComment = memo(function SingleComment({
   const createdAt = comment.created_at;
   const relativeTime = useMemo(() => formatRelativeTime(createdAt), [createdAt]);
   const repliesCount = Number(comment.replies_count ?? 0);
+  // A rise of the count (a reply stored, brought by a reload or read back after the change feed's insert)
+  // makes the held replies stale: an open block fetches them again at once, a hidden one when next opened.
+  const [countSeen, setCountSeen] = useState(repliesCount);
+  const [repliesStale, setRepliesStale] = useState(false);
+  if (repliesCount !== countSeen) {
+    setCountSeen(repliesCount);
+    if (repliesCount > countSeen) setRepliesStale(true);
+  }
 
   const handleToggleLike = async () => {
     if (!currentUserId) return;
@@ -69,17 +77,26 @@ export const SingleComment = memo(function SingleComment({
     }
   };
 
+  const fetchReplies = useCallback(async () => {
+    setRepliesStale(false);
+    setRepliesLoading(true);
+    const { data } = await getCommentReplies(comment.id, currentUserId);
+    setReplies(data ?? []);
+    setRepliesLoading(false);
+  }, [comment.id, currentUserId]);
+
+  useEffect(() => {
+    // An open block whose replies went stale asks for them again: the effect is that request.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (repliesShown && repliesStale) void fetchReplies();
+  }, [repliesShown, repliesStale, fetchReplies]);
+
   const handleLoadReplies = async () => {
     if (repliesShown) {
       setRepliesShown(false);
       return;
     }
-    if (replies.length === 0) {
-      setRepliesLoading(true);
-      const { data } = await getCommentReplies(comment.id, currentUserId);
-      setReplies(data ?? []);
-      setRepliesLoading(false);
-    }
+    if (replies.length === 0 || repliesStale) await fetchReplies();
     setRepliesShown(true);
   };
 
