@@ -1,14 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useMemo } from 'react';
 import { Pressable, View } from 'react-native';
 
 import type { Post } from '../../data/records/Post';
 import type { PostWithProfile } from '../../data/records/PostWithProfile';
 import { Text } from '../../ui/Text';
-import { UserAvatar } from '../../ui/UserAvatar';
 import { DashedBox } from '../posts/DashedBox';
-import { formatRelativeTime } from '../posts/formatRelativeTime';
 import { PostImageBlur } from '../posts/PostImageBlur';
+import { SharedPostHeader } from '../posts/SharedPostHeader';
 import { UnavailableSharedPost } from '../posts/UnavailableSharedPost';
 import { usePressedOpacity } from '../posts/usePressedOpacity';
 
@@ -32,8 +30,6 @@ function DetailImage({ media_path, media_path_hd, media_ratio_detail, media_widt
 /** The shared post of a share, whole: its full text and its sharp picture; pressing it opens that post. */
 function SharedPostBlock({ sharedPost }: { sharedPost: PostData['shared_post'] }) {
   const router = useRouter();
-  const createdAt = sharedPost?.post_data.created_at;
-  const relativeTime = useMemo(() => formatRelativeTime(createdAt), [createdAt]);
   const boxDim = usePressedOpacity(0.75);
   if (!sharedPost) return <UnavailableSharedPost />;
   const shared = sharedPost.post_data;
@@ -44,14 +40,7 @@ function SharedPostBlock({ sharedPost }: { sharedPost: PostData['shared_post'] }
       className="mt-2 rounded-xl border border-border bg-card p-3"
       {...boxDim}
     >
-      <View className="flex-row items-start gap-2">
-        <UserAvatar url={sharedPost.avatar} size="quote" name={sharedPost.display_name || sharedPost.user_name} />
-        <View className="flex-1 flex-row flex-wrap items-baseline gap-x-1">
-          <Text className="text-callout font-semibold text-foreground">{sharedPost.display_name || 'Unknown'}</Text>
-          <Text className="text-caption text-muted-foreground">@{sharedPost.user_name || 'unknown'}</Text>
-          <Text className="text-caption text-muted-foreground">• {relativeTime}</Text>
-        </View>
-      </View>
+      <SharedPostHeader sharedPost={sharedPost} />
       {shared.content ? <Text className="mt-1.5 text-callout text-foreground">{shared.content}</Text> : null}
       <DetailImage {...shared} />
     </Pressable>

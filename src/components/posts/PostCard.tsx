@@ -16,6 +16,7 @@ import { DashedBox } from './DashedBox';
 import { formatRelativeTime } from './formatRelativeTime';
 import { PostActionBar } from './PostActionBar';
 import { PostImageBlur } from './PostImageBlur';
+import { SharedPostHeader } from './SharedPostHeader';
 import { ShareModal } from './ShareModal';
 import { UnavailableSharedPost } from './UnavailableSharedPost';
 import { usePressedOpacity } from './usePressedOpacity';
@@ -84,8 +85,6 @@ const PostHeader = memo(function PostHeader({ displayName, userName, createdAt, 
 const SharedContent = memo(function SharedContent({ sharedPost }: { sharedPost: SharedPost | null }) {
   const router = useRouter();
   const shared = sharedPost?.post_data;
-  const createdAt = shared?.created_at;
-  const relativeTime = useMemo(() => formatRelativeTime(createdAt), [createdAt]);
   const boxDim = usePressedOpacity(0.75);
   if (!sharedPost || !shared) return <UnavailableSharedPost />;
 
@@ -101,14 +100,7 @@ const SharedContent = memo(function SharedContent({ sharedPost }: { sharedPost: 
       className={`rounded-xl p-3 ${isLive ? '' : 'mt-2 border border-border bg-card'}`}
       {...boxDim}
     >
-      <View className="flex-row items-start gap-2">
-        <UserAvatar url={sharedPost.avatar} size="quote" name={sharedPost.display_name || sharedPost.user_name} />
-        <View className="flex-1 flex-row flex-wrap items-baseline gap-x-1">
-          <Text className="text-callout font-semibold text-foreground">{sharedPost.display_name || 'Unknown'}</Text>
-          <Text className="text-caption text-muted-foreground">@{sharedPost.user_name || 'unknown'}</Text>
-          <Text className="text-caption text-muted-foreground">• {relativeTime}</Text>
-        </View>
-      </View>
+      <SharedPostHeader sharedPost={sharedPost} />
       {shared.content ? (
         <Text numberOfLines={4} className="mt-1.5 text-callout text-foreground">
           {shared.content}
