@@ -20,7 +20,7 @@ export function AccountField({ error, placeholder, ...input }: AccountFieldProps
         placeholder={placeholder}
         placeholderTextColor={theme.mutedForegroundSubtle}
         className={`rounded-xl border bg-input px-4 py-3 font-roboto ${INPUT_SIZE_CLASS} text-input-foreground ${
-          error ? 'border-destructive' : 'border-border'
+          error ? 'border-destructive' : 'border-input-border'
         }`}
         style={textSizeOverride(INPUT_SIZE_CLASS, textSize)}
         {...input}

@@ -23,7 +23,7 @@ export function SettingInputField({ label, value, onChangeText, multiline = fals
       accessible={false}
       focusable={false}
       onPress={() => input.current?.focus()}
-      className="gap-1 rounded-xl border border-border bg-card px-4 py-3"
+      className="gap-1 rounded-xl border border-input-border bg-card px-4 py-3"
     >
       <Text className="text-caption text-muted-foreground">{label}</Text>
       <TextInput

@@ -21,7 +21,7 @@ export function SettingSelectField({ label, value, placeholder, onPress }: Setti
       accessibilityRole="button"
       accessibilityLabel={`${label}: ${shown}`}
       onPress={onPress}
-      className="flex-row items-center gap-2 rounded-xl border border-border bg-card px-4 py-3 active:opacity-80"
+      className="flex-row items-center gap-2 rounded-xl border border-input-border bg-card px-4 py-3 active:opacity-80"
     >
       <View className="flex-1 gap-1">
         <Text className="text-caption text-muted-foreground">{label}</Text>

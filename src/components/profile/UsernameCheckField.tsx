@@ -33,7 +33,7 @@ export function UsernameCheckField({ value, onChangeText, onCheck, checking, sta
   const line = status === 'idle' ? { message: errorMessage, type: 'error' as const } : statusLines[status];
   return (
     <View className="gap-1">
-      <View className="flex-row items-center gap-3 rounded-xl border border-border bg-card py-3 pl-4 pr-3">
+      <View className="flex-row items-center gap-3 rounded-xl border border-input-border bg-card py-3 pl-4 pr-3">
         <View className="flex-1 gap-1">
           <Text className="text-caption text-muted-foreground">Username *</Text>
           <TextInput
