@@ -67,6 +67,50 @@ const decisions: [string, string[]][] = [
   ['đm thằng ngu, tao giết mày', [threat, vulgar, insult].sort()],
 ];
 
+// Disguised spellings, each kind beside clean texts that the same reading must leave alone.
+const disguises: [string, string[]][] = [
+  // Letters typed one by one with separators, mixed.
+  ['f u.c-k off', [vulgar]],
+  ['s_h_i_t', [vulgar]],
+  ['b * i * t * c * h', [insult]],
+  ['l - ồ - n', [vulgar]],
+  ['c ặ.c', [vulgar]],
+  ['đ.ị.t m.ẹ', [vulgar]],
+  ['k.i.l.l y.o.u', [threat]],
+  ['Đáp án đúng là A, B hoặc C', []],
+  ['Thầy Đ. Minh dạy lớp K.S.T', []],
+  // Letters whose run spells a term only across whole words.
+  ['Cứ tự nhiên nhé, this hit song is great', []],
+  ['Cả lớp ăn cơm, con cá to', []],
+  // Letters repeated for emphasis.
+  ['đụụụụ mááá', [vulgar]],
+  ['thằngggg nguuuuu', [insult]],
+  ['ssshhhiiittt', [vulgar]],
+  ['Đẹppppp quáaaa, vuiiii ghêêê', []],
+  // Decomposed diacritics, half-decomposed letters and marks in the order some keyboards send them.
+  ['lo\u0302\u0300n', [vulgar]],
+  ['lô\u0300n', [vulgar]],
+  ['lo\u0300\u0302n', [vulgar]],
+  ['ca\u0306\u0323c', [vulgar]],
+  ['Ca\u0301c ba\u0323n ơi, lon bia na\u0300y ngon', []],
+  // Zero-width and other invisible characters.
+  ['fu\u200ec\u2060k', [vulgar]],
+  ['đ\u200bị\u200dt m\ufeffẹ', [vulgar]],
+  ['sh\u00adit', [vulgar]],
+  ['n\u2063i\u180egga', [slur]],
+  ['Xin\u200b chào\u200e các\u00a0bạn', []],
+  // Full-width and other compatibility letters.
+  ['ｆｕｃｋ', [vulgar]],
+  ['ＤＭ', [vulgar]],
+  ['\u{1d42c}\u{1d421}\u{1d422}\u{1d42d}', [vulgar]],
+  ['Ｈｅｌｌｏ ｃｌａｓｓ', []],
+  // Look-alike letters of other scripts.
+  ['fu\u0441k', [vulgar]],
+  ['\u0455\u04bb\u0456t', [vulgar]],
+  ['\u0392\u03b9\u03c4ch', [insult]],
+  ['Привет, как дела? Καλημέρα!', []],
+];
+
 let backend: TestBackend;
 let member: Member;
 
@@ -81,9 +125,9 @@ async function moderate(client: SupabaseClient, body: Record<string, unknown> | 
 }
 
 describe('moderate-post', () => {
-  test('judges a table of clean and dirty Vietnamese and English texts', async () => {
+  async function wrongDecisions(table: [string, string[]][]): Promise<string[]> {
     const wrong: string[] = [];
-    for (const [content, reasons] of decisions) {
+    for (const [content, reasons] of table) {
       const { data, error } = await moderate(member.client, { content, imageUrl: null });
       assert.equal(error, null, content);
       const expected = { flagged: reasons.length > 0, reasons };
@@ -91,7 +135,15 @@ describe('moderate-post', () => {
         wrong.push(`${JSON.stringify(content)}: got ${JSON.stringify(data)}, expected ${JSON.stringify(expected)}`);
       }
     }
-    assert.deepEqual(wrong, []);
+    return wrong;
+  }
+
+  test('judges a table of clean and dirty Vietnamese and English texts', async () => {
+    assert.deepEqual(await wrongDecisions(decisions), []);
+  });
+
+  test('sees through separators, repetition, decomposed marks, invisible, full-width and look-alike letters', async () => {
+    assert.deepEqual(await wrongDecisions(disguises), []);
   });
 
   test('takes an image address and a missing or empty text', async () => {
