@@ -22,11 +22,12 @@ for (const [name, value] of Object.entries(tokens.colors.light)) {
   colors[name] = color;
 }
 
-// The display families lack Vietnamese letters such as "ờ" and "ử"; on the web, Roboto draws those
-// instead of an unrelated system font. Native text takes one family name only.
+// The display families lack Vietnamese letters such as "ờ" and "ử"; on the web, the browser draws
+// those in the family's companion of the same kind. Native text takes one family name only: there
+// `Text` picks the companion for a text that holds such letters.
 const isNative = Boolean(process.env.NATIVEWIND_OS) && process.env.NATIVEWIND_OS !== 'web';
 const fontFamilyValue = (name, family) =>
-  !isNative && tokens.fontFallbacks[name] ? `${family}, ${tokens.fontFallbacks[name]}` : family;
+  !isNative && tokens.fontCompanions[name] ? `${family}, ${tokens.fontCompanions[name]}` : family;
 
 const fontSize = Object.fromEntries(
   Object.entries(tokens.textSizes.default).map(([name, [size, lineHeight]]) => [

@@ -45,6 +45,39 @@ describe('Text', () => {
     await waitFor(() => expect(style()).toMatchObject({ fontSize, lineHeight, fontFamily, color: 'red' }));
   });
 
+  it.each([
+    // class list, text, family
+    ['font-heading text-display', 'Thời gian biểu', 'Montserrat_700Bold_Italic'],
+    // Decomposed, as some keyboards send it.
+    ['font-heading text-display', 'Tro\u031b\u0300i mưa', 'Montserrat_700Bold_Italic'],
+    ['font-heading text-display', 'Cài đặt', 'Montserrat_700Bold_Italic'],
+    ['font-heading text-display', 'Thư', 'Montserrat_700Bold_Italic'],
+    ['font-heading text-display', 'Vĩnh cửu', 'Montserrat_700Bold_Italic'],
+    // Letters the display family has keep it.
+    ['font-heading text-display', 'Cà phê sáng', 'DMSans_700Bold_Italic'],
+    ['font-paper', 'Truong Tarvel - Khoa 21', 'SpecialElite_400Regular'],
+    ['font-paper', 'Nguyễn Thị Hường', 'IBMPlexMono_400Regular'],
+    ['text-body', 'Thời gian biểu', 'Roboto_400Regular'],
+    ['font-bold', 'Thời gian biểu', 'Roboto_700Bold'],
+  ])('%p with %p is drawn in %p', async (className, content, fontFamily) => {
+    await render(
+      <Text testID="t" className={className}>
+        {content}
+      </Text>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('t').props.style)).toMatchObject({ fontFamily });
+  });
+
+  it('reads letters across the pieces of a composed text', async () => {
+    const name = 'Hường';
+    await render(
+      <Text testID="t" className="font-heading">
+        Chào {name}, {3} tin
+      </Text>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('t').props.style).fontFamily).toBe('Montserrat_700Bold_Italic');
+  });
+
   it('does not resize text without classes under "small"', async () => {
     const style = await renderText(undefined, 'small');
     expect(style().fontSize).toBeUndefined();
