@@ -3,19 +3,31 @@ import tokens from './tokens.json';
 type Scheme = keyof typeof tokens.colors;
 type Token = keyof typeof tokens.colors.light;
 
-/** A background token, or a token laid at an opacity over another (`bg-muted/50` on a card). */
-type Surface = Token | { token: Token; alpha: number; over: Token };
+type Rgb = [number, number, number];
+
+/**
+ * A background token, or a token laid over another colour: at an opacity of its own class
+ * (`bg-muted/50` on a card) or at its own translucency (the overlay over a picture).
+ */
+type Surface = Token | { token: Token; alpha?: number; over: Token | `#${string}` };
 
 const TEXT = 4.5;
 // Large text, icons and the borders that mark out a control.
 const NON_TEXT = 3;
 
-function channels(hex: string): [number, number, number] {
+function channels(hex: string): Rgb {
   const value = parseInt(hex.slice(1), 16);
   return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
 }
 
-function relativeLuminance([red, green, blue]: [number, number, number]): number {
+/** A token's colour and opacity: "#rrggbb" or "rgba(r, g, b, a)". */
+function paint(value: string): { rgb: Rgb; alpha: number } {
+  const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(value);
+  if (!rgba) return { rgb: channels(value), alpha: 1 };
+  return { rgb: [Number(rgba[1]), Number(rgba[2]), Number(rgba[3])], alpha: Number(rgba[4]) };
+}
+
+function relativeLuminance([red, green, blue]: Rgb): number {
   const linear = (channel: number) => {
     const c = channel / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -23,14 +35,15 @@ function relativeLuminance([red, green, blue]: [number, number, number]): number
   return 0.2126 * linear(red) + 0.7152 * linear(green) + 0.0722 * linear(blue);
 }
 
-function surfaceColour(scheme: Scheme, surface: Surface): [number, number, number] {
+function surfaceColour(scheme: Scheme, surface: Surface): Rgb {
   if (typeof surface === 'string') return channels(tokens.colors[scheme][surface]);
-  const top = channels(tokens.colors[scheme][surface.token]);
-  const under = channels(tokens.colors[scheme][surface.over]);
-  return top.map((channel, i) => channel * surface.alpha + under[i] * (1 - surface.alpha)) as [number, number, number];
+  const top = paint(tokens.colors[scheme][surface.token]);
+  const alpha = surface.alpha ?? top.alpha;
+  const under = channels(surface.over.startsWith('#') ? surface.over : tokens.colors[scheme][surface.over as Token]);
+  return top.rgb.map((channel, i) => channel * alpha + under[i] * (1 - alpha)) as Rgb;
 }
 
-function contrastRatio(first: [number, number, number], second: [number, number, number]): number {
+function contrastRatio(first: Rgb, second: Rgb): number {
   const [lighter, darker] = [relativeLuminance(first), relativeLuminance(second)].sort((a, b) => b - a);
   return (lighter + 0.05) / (darker + 0.05);
 }
@@ -68,6 +81,8 @@ const pairings: [Token, Surface[], number][] = [
   ['primary', ['feedBackground', 'muted', 'input'], NON_TEXT],
   ['like', ['card', 'background'], NON_TEXT],
   ['inputBorder', ['background', 'card'], NON_TEXT],
+  // The cross on a picked picture, over the overlay on the lightest picture there is.
+  ['overlayForeground', [{ token: 'overlay', over: '#ffffff' }], NON_TEXT],
 ];
 
 const cases = (['light', 'dark'] as const).flatMap((scheme) =>
@@ -75,7 +90,10 @@ const cases = (['light', 'dark'] as const).flatMap((scheme) =>
     surfaces.map((surface) => ({
       scheme,
       foreground,
-      surface: typeof surface === 'string' ? surface : `${surface.token}/${surface.alpha * 100} on ${surface.over}`,
+      surface:
+        typeof surface === 'string'
+          ? surface
+          : `${surface.token}${surface.alpha ? `/${surface.alpha * 100}` : ''} on ${surface.over}`,
       least,
       ratio: contrast(scheme, foreground, surface),
     })),

@@ -71,7 +71,7 @@ function PickedImagePreview({ image, onRemove }: { image: PickedImage; onRemove:
         hitSlop={8}
         className="absolute right-2 top-2 rounded-full bg-overlay p-1"
       >
-        <MaterialIcons name="close" size={16} color={theme.primaryForeground} />
+        <MaterialIcons name="close" size={16} color={theme.overlayForeground} />
       </Pressable>
     </View>
   );
