@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { compileRequest, type Preferences, type RestRequest } from './compileRequest.ts';
+import { compileRequest } from './compileRequest.ts';
 import { parseQuery } from './parseQuery.ts';
 import { RestError } from './RestError.ts';
+import type { Preferences, RestRequest } from './RestRequest.ts';
 import type { ColumnInfo, SchemaCatalog } from './schemaCatalog.ts';
 
 const columns = (...names: string[]) =>

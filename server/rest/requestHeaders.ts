@@ -1,7 +1,7 @@
 // Reads the REST request headers that shape the answer: Accept, Prefer, profiles and Range.
 import type { IncomingHttpHeaders } from 'node:http';
 import { RestError } from './RestError.ts';
-import type { Preferences } from './compileRequest.ts';
+import type { Preferences } from './RestRequest.ts';
 
 export interface AnswerShape {
   single: boolean;
