@@ -7,6 +7,7 @@ import type { ApiHandler, BackendContext } from '../types.ts';
 import { compileRequest } from './compileRequest.ts';
 import { functionArgNames } from './compileFunctionCall.ts';
 import { executeRest } from './executeRest.ts';
+import { parseJsonBody } from './parseJsonBody.ts';
 import { parseQuery } from './parseQuery.ts';
 import type { RestRequest, RestTarget } from './RestRequest.ts';
 import { checkProfile, readAnswerShape, readPreferences, readRange } from './requestHeaders.ts';
@@ -75,13 +76,7 @@ async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   if (!type.startsWith('application/json')) {
     throw new RestError(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
   }
-  const raw = (await readBody(req, bodyLimitBytes)).toString('utf8');
-  if (raw.trim() === '') return {};
-  try {
-    return JSON.parse(raw);
-  } catch (error) {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json', (error as Error).message);
-  }
+  return parseJsonBody((await readBody(req, bodyLimitBytes)).toString('utf8'));
 }
 
 function sendRestError(res: ServerResponse, error: unknown, signedIn: boolean): void {
