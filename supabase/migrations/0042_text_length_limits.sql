@@ -1,5 +1,6 @@
 -- Length limits of the free texts, all named in the table below; a write of a longer text is refused
--- with a message a member can read. The moderation decision refuses a longer post before matching.
+-- with a message a member can read. The moderation decision refuses a longer post before matching,
+-- and finds the words' keys in one pass.
 
 create schema if not exists limits;
 revoke all on schema limits from public;
@@ -93,9 +94,16 @@ begin
   with text_form as (
     select moderation.normalize(coalesce(p_content, '')) as words
   ),
+  -- The keys moderation.word_key gives the words (marks stripped, then runs of a letter made one),
+  -- stripping the whole text at once and collapsing each distinct word once: calling word_key for
+  -- every word cost ~0.1 s for 10,000 characters. Stripping changes letters one by one, so the
+  -- stripped text's words are the stripped words.
   word_keys as (
-    select array_agg(distinct moderation.word_key(word)) as keys
-    from text_form, unnest(string_to_array(text_form.words, ' ')) as word
+    select array_agg(distinct regexp_replace(word, '(.)\1+', '\1', 'g')) as keys
+    from (
+      select distinct word
+      from text_form, unnest(string_to_array(moderation.strip_marks(text_form.words), ' ')) as word
+    ) as words
   )
   select coalesce(array_agg(distinct term.reason collate "C" order by term.reason collate "C"), '{}')
     into reasons

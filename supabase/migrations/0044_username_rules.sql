@@ -25,8 +25,8 @@ begin
 end
 $$;
 
--- Named to run before check_username_free: a malformed name is refused as such, not as taken.
-create trigger check_username_format
+-- Named to run after check_username_free: a name taken in another case is refused as taken.
+create trigger check_username_valid
   before insert or update of username on public.profiles
   for each row execute function public.check_username_format();
 
