@@ -64,11 +64,19 @@ export function createRestApi(ctx: BackendContext): ApiHandler {
 }
 
 function restTarget(path: string): RestTarget | null {
-  const parts = path.split('/').filter(Boolean).map((part) => decodeURIComponent(part));
+  const parts = path.split('/').filter(Boolean).map(decodePathPart);
   if (parts.length === 0) return null;
   if (parts[0] === 'rpc' && parts.length === 2) return { kind: 'function', name: parts[1] };
   if (parts.length === 1) return { kind: 'table', name: parts[0] };
   throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
+}
+
+function decodePathPart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new RestError(400, 'PGRST100', `"failed to parse path (${part})"`, 'malformed percent-encoding');
+  }
 }
 
 async function readJsonBody(req: IncomingMessage): Promise<unknown> {

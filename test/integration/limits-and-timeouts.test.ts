@@ -90,7 +90,7 @@ describe('free-text lengths', () => {
   });
 });
 
-describe('nesting', () => {
+describe('requests that crashed the server', () => {
   const nested = (depth: number, open: string, close: string, inner: string) => `${open.repeat(depth)}${inner}${close.repeat(depth)}`;
   const requests: [label: string, method: string, path: string, body?: string][] = [
     ['an or filter 2,000 deep', 'GET', `profiles?or=(${nested(2000, 'or(', ')', 'username.eq.a')})`],
@@ -98,6 +98,7 @@ describe('nesting', () => {
     ['an array field 100,000 deep', 'POST', 'posts', `{"content":${nested(100_000, '[', ']', '1')}}`],
     ['an object field 5,000 deep', 'POST', 'posts', `{"content":${nested(5000, '{"a":', '}', '1')}}`],
     ['a procedure argument 5,000 deep', 'POST', 'rpc/is_username_available', `{"p_username":${nested(5000, '[', ']', '1')}}`],
+    ['a malformed escape in the path', 'GET', 'rpc/%E0%A4%A'],
   ];
   for (const [label, method, path, body] of requests) {
     test(`${label}: 400 with the error shape`, async () => {
