@@ -24,7 +24,7 @@ const castTypes = new Set([
   'boolean', 'bool', 'date', 'time', 'timestamp', 'timestamptz', 'interval', 'uuid', 'json', 'jsonb',
 ]);
 
-/** How deep embeds may nest; the app's deepest request has three levels. */
+/** How deep embeds may nest; the app's requests nest two levels at most. */
 const maxEmbedDepth = 16;
 
 /** The cast's type from the fixed list (with `[]` for an array of it), or null. */
