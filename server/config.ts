@@ -26,6 +26,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     signInLimitPerClient: integer(env, 'QUORNET_SIGNIN_LIMIT_PER_CLIENT', 30),
     signInWindowSeconds: integer(env, 'QUORNET_SIGNIN_WINDOW', 300),
     refreshReuseGraceSeconds: integer(env, 'QUORNET_REFRESH_REUSE_GRACE', 10),
+    statementTimeoutMs: integer(env, 'QUORNET_STATEMENT_TIMEOUT', 5000),
+    mailsPerMinute: integer(env, 'QUORNET_MAILS_PER_MINUTE', 10),
     seed: seedSetting(env.QUORNET_SEED),
     ...overrides,
   };

@@ -5,6 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { createApis } from './apis.ts';
 import { assertSafeToListen, loadConfig } from './config.ts';
+import { applyApiRoleSettings } from './db/apiRoleSettings.ts';
 import { startCluster, type Cluster } from './db/cluster.ts';
 import { databaseUrl, dropDatabase, migrateDatabase } from './db/databases.ts';
 import { applyMigrations } from './db/migrations.ts';
@@ -69,6 +70,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
 
   const pool = new pg.Pool({ connectionString, max: poolSize });
   pool.on('error', (error) => console.error('database pool:', error.message));
+  await applyApiRoleSettings(pool, config);
   const keys = await deriveKeys(config.jwtSecret);
   let publicUrl = '';
   const ctx: BackendContext = { config, keys, pool, publicUrl: () => publicUrl };

@@ -20,6 +20,10 @@ export interface BackendConfig {
   signInLimitPerClient: number;
   signInWindowSeconds: number;
   refreshReuseGraceSeconds: number;
+  /** Time limit of one statement of the API roles anon and authenticated, in milliseconds. */
+  statementTimeoutMs: number;
+  /** Mails one member may send per minute. */
+  mailsPerMinute: number;
   seed: 'demo' | 'none';
 }
 

@@ -39,6 +39,9 @@ export function isDatabaseError(error: unknown): error is DatabaseErrorLike {
 
 /** The HTTP status for a PostgreSQL error, as the hosted service answers it. */
 export function statusForDatabaseError(code: string, signedIn: boolean): number {
+  // Raised by the database's own rules with the status in the code, e.g. PT429 for too many requests.
+  const chosen = /^PT([1-5]\d\d)$/.exec(code);
+  if (chosen) return Number(chosen[1]);
   if (code === '42501') return signedIn ? 403 : 401;
   if (code === '23505' || code === '23503' || code === '40001' || code === '40P01') return 409;
   if (code === '42P01' || code === '42883') return 404;

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { compileRequest, type Preferences, type RestRequest } from './compileRequest.ts';
+import { compileRequest } from './compileRequest.ts';
 import { parseQuery } from './parseQuery.ts';
 import { RestError } from './RestError.ts';
+import type { Preferences, RestRequest } from './RestRequest.ts';
 import type { ColumnInfo, SchemaCatalog } from './schemaCatalog.ts';
 
 const columns = (...names: string[]) =>
@@ -150,6 +151,13 @@ describe('procedure calls', () => {
   });
 });
 
+describe('casts', () => {
+  test('a listed type is written from the list, in lower case with single spaces', () => {
+    const { statement } = compile('GET', 'posts', 'select=likes:likes_count::Double   Precision,content::TEXT[]');
+    assert.match(statement.text, /t0\."likes_count"::double precision as "likes", t0\."content"::text\[\] as "content"/);
+  });
+});
+
 describe('refusals', () => {
   const cases: [label: string, run: () => unknown, status: number, code: string][] = [
     ['unknown table', () => compile('GET', 'secrets', ''), 404, 'PGRST205'],
@@ -166,6 +174,10 @@ describe('refusals', () => {
     ['bad limit', () => compile('GET', 'posts', 'limit=-1'), 400, 'PGRST100'],
     ['unbalanced select', () => compile('GET', 'posts', 'select=*,profiles(id'), 400, 'PGRST100'],
     ['cast that is not a type name', () => compile('GET', 'posts', 'select=content::text);drop'), 400, 'PGRST100'],
+    ['cast followed by SQL words', () => compile('GET', 'posts', 'select=content::text from posts t0 union all select relname from pg_class'), 400, 'PGRST100'],
+    ['cast to a type outside the list', () => compile('GET', 'posts', 'select=content::regclass'), 400, 'PGRST100'],
+    ['embeds nested past the limit', () => compile('GET', 'posts', `select=${'comments(posts('.repeat(10)}post_id${'))'.repeat(10)}`), 400, 'PGRST100'],
+    ['or-trees nested past the limit', () => compile('GET', 'posts', `or=(${'or('.repeat(40)}content.eq.x${')'.repeat(40)})`), 400, 'PGRST100'],
     ['insert of an unknown column', () => compile('POST', 'posts', '', { body: { likes: 1 } }), 400, 'PGRST204'],
     ['insert body that is not an object', () => compile('POST', 'posts', '', { body: [1, 2] }), 400, 'PGRST102'],
     ['unknown function arguments', () => compile('POST', 'rpc/get_feed', '', { body: { p_user: 1 } }), 404, 'PGRST202'],

@@ -2,7 +2,7 @@
 import type { Pool } from 'pg';
 import { asRole } from '../db/asRole.ts';
 import type { JwtClaims } from '../jwt.ts';
-import type { CompiledRequest } from './compileRequest.ts';
+import type { CompiledRequest } from './RestRequest.ts';
 import { RestError } from './RestError.ts';
 
 export interface RestAnswer {

@@ -4,9 +4,12 @@ import { RoleNotAllowedError } from '../db/asRole.ts';
 import { HttpError, readBody, sendJson , corsHeaders } from '../http/reply.ts';
 import { requestClaims } from '../http/requestClaims.ts';
 import type { ApiHandler, BackendContext } from '../types.ts';
-import { compileRequest, functionArgNames, type RestRequest, type RestTarget } from './compileRequest.ts';
+import { compileRequest } from './compileRequest.ts';
+import { functionArgNames } from './compileFunctionCall.ts';
 import { executeRest } from './executeRest.ts';
+import { parseJsonBody } from './parseJsonBody.ts';
 import { parseQuery } from './parseQuery.ts';
+import type { RestRequest, RestTarget } from './RestRequest.ts';
 import { checkProfile, readAnswerShape, readPreferences, readRange } from './requestHeaders.ts';
 import { fromDatabaseError, isDatabaseError, RestError } from './RestError.ts';
 import { loadSchemaCatalog, type SchemaCatalog } from './schemaCatalog.ts';
@@ -61,11 +64,19 @@ export function createRestApi(ctx: BackendContext): ApiHandler {
 }
 
 function restTarget(path: string): RestTarget | null {
-  const parts = path.split('/').filter(Boolean).map((part) => decodeURIComponent(part));
+  const parts = path.split('/').filter(Boolean).map(decodePathPart);
   if (parts.length === 0) return null;
   if (parts[0] === 'rpc' && parts.length === 2) return { kind: 'function', name: parts[1] };
   if (parts.length === 1) return { kind: 'table', name: parts[0] };
   throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
+}
+
+function decodePathPart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new RestError(400, 'PGRST100', `"failed to parse path (${part})"`, 'malformed percent-encoding');
+  }
 }
 
 async function readJsonBody(req: IncomingMessage): Promise<unknown> {
@@ -73,13 +84,7 @@ async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   if (!type.startsWith('application/json')) {
     throw new RestError(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
   }
-  const raw = (await readBody(req, bodyLimitBytes)).toString('utf8');
-  if (raw.trim() === '') return {};
-  try {
-    return JSON.parse(raw);
-  } catch (error) {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json', (error as Error).message);
-  }
+  return parseJsonBody((await readBody(req, bodyLimitBytes)).toString('utf8'));
 }
 
 function sendRestError(res: ServerResponse, error: unknown, signedIn: boolean): void {

@@ -35,15 +35,20 @@ export function parseConditionValue(column: string, text: string): Condition {
   return parseOperation(column, text, false);
 }
 
+/** How deep `or`/`and` trees may nest; deeper trees are refused before they reach the database. */
+const maxLogicDepth = 16;
+
 /** The value of an `or`/`and` parameter: "(a.eq.1,b.eq.2)". */
-export function parseLogic(operator: 'and' | 'or', negate: boolean, text: string): Logic {
+export function parseLogic(operator: 'and' | 'or', negate: boolean, text: string, depth = 1): Logic {
+  if (depth > maxLogicDepth) throw failure(text.slice(0, 100), `"and" and "or" nest deeper than ${maxLogicDepth} levels`);
   if (!text.startsWith('(') || !text.endsWith(')')) throw failure(text, 'expected a list in parentheses');
-  return { kind: 'logic', operator, negate, children: splitTopLevel(text.slice(1, -1), text).map((part) => parseNode(part.trimStart())) };
+  const children = splitTopLevel(text.slice(1, -1), text).map((part) => parseNode(part.trimStart(), depth));
+  return { kind: 'logic', operator, negate, children };
 }
 
-function parseNode(text: string): FilterNode {
+function parseNode(text: string, depth: number): FilterNode {
   const logic = /^(not\.)?(and|or)\(/.exec(text);
-  if (logic) return parseLogic(logic[2] as 'and' | 'or', Boolean(logic[1]), text.slice(logic[0].length - 1));
+  if (logic) return parseLogic(logic[2] as 'and' | 'or', Boolean(logic[1]), text.slice(logic[0].length - 1), depth + 1);
   const dot = text.indexOf('.');
   if (dot <= 0) throw failure(text, 'expected "column.operator.value"');
   return parseOperation(text.slice(0, dot), text.slice(dot + 1), true);

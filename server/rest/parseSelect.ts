@@ -15,7 +15,25 @@ export type SelectItem =
     };
 
 const nameChar = /[\p{L}\p{N}_$\- ]/u;
-const castPattern = /^[a-z_][a-z0-9_]*( [a-z_][a-z0-9_]*)*(\[\])?$/;
+
+/** The types a column may be cast to in a select list; the SQL is written from this list, never from the request. */
+const castTypes = new Set([
+  'text', 'varchar', 'character varying', 'char', 'character',
+  'int', 'integer', 'int2', 'int4', 'int8', 'smallint', 'bigint', 'numeric', 'decimal',
+  'real', 'double precision', 'float4', 'float8',
+  'boolean', 'bool', 'date', 'time', 'timestamp', 'timestamptz', 'interval', 'uuid', 'json', 'jsonb',
+]);
+
+/** How deep embeds may nest; the app's requests nest two levels at most. */
+const maxEmbedDepth = 16;
+
+/** The cast's type from the fixed list (with `[]` for an array of it), or null. */
+function castType(text: string): string | null {
+  const words = text.trim().toLowerCase().replace(/\s+/g, ' ');
+  const array = words.endsWith('[]');
+  const base = array ? words.slice(0, -2).trimEnd() : words;
+  return castTypes.has(base) ? `${base}${array ? '[]' : ''}` : null;
+}
 
 export function parseSelect(text: string): SelectItem[] {
   const parser = new SelectParser(text);
@@ -52,12 +70,13 @@ class SelectParser {
     while (this.peek() === ' ' || this.peek() === '\t' || this.peek() === '\n') this.position += 1;
   }
 
-  list(): SelectItem[] {
+  list(depth = 0): SelectItem[] {
+    if (depth > maxEmbedDepth) this.fail(`embedded resources nest deeper than ${maxEmbedDepth} levels`);
     const items: SelectItem[] = [];
     this.skipSpaces();
     if (this.atEnd() || this.peek() === ')') return items.length === 0 && this.atEnd() ? [{ kind: 'star' }] : items;
     for (;;) {
-      items.push(this.item());
+      items.push(this.item(depth));
       this.skipSpaces();
       if (this.peek() !== ',') return items;
       this.position += 1;
@@ -65,7 +84,7 @@ class SelectParser {
     }
   }
 
-  private item(): SelectItem {
+  private item(depth: number): SelectItem {
     if (this.peek() === '*') {
       this.position += 1;
       return { kind: 'star' };
@@ -84,8 +103,8 @@ class SelectParser {
       this.position += 2;
       const start = this.position;
       while (/[a-z0-9_ [\]]/i.test(this.peek()) && !this.atEnd()) this.position += 1;
-      cast = this.text.slice(start, this.position).trim().toLowerCase();
-      if (!castPattern.test(cast)) this.fail(`invalid cast "${cast}"`);
+      const written = this.text.slice(start, this.position);
+      cast = castType(written) ?? this.fail(`invalid cast "${written.trim()}": not a type a column may be cast to`);
     }
     const hints: string[] = [];
     let inner = false;
@@ -98,7 +117,7 @@ class SelectParser {
     if (this.peek() === '(') {
       if (cast) this.fail('an embedded resource cannot be cast');
       this.position += 1;
-      const items = this.list();
+      const items = this.list(depth + 1);
       if (this.peek() !== ')') this.fail('expected ")"');
       this.position += 1;
       return { kind: 'embed', name, alias, hints, inner, spread, items: items.length ? items : [{ kind: 'star' }] };

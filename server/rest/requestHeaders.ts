@@ -1,7 +1,7 @@
 // Reads the REST request headers that shape the answer: Accept, Prefer, profiles and Range.
 import type { IncomingHttpHeaders } from 'node:http';
 import { RestError } from './RestError.ts';
-import type { Preferences } from './compileRequest.ts';
+import type { Preferences } from './RestRequest.ts';
 
 export interface AnswerShape {
   single: boolean;
@@ -57,6 +57,8 @@ export function checkProfile(headers: IncomingHttpHeaders): void {
 export function readRange(headers: IncomingHttpHeaders): { offset: number; limit?: number } | null {
   const match = /^(?:items=)?(\d+)-(\d*)$/.exec((headers.range ?? '').trim());
   if (!match) return null;
+  // Bounds beyond what a limit may be (nine digits) are not a range any table can answer.
+  if (match[1].length > 9 || match[2].length > 9) throw new RestError(416, 'PGRST103', 'Requested range not satisfiable');
   const offset = Number(match[1]);
   if (match[2] === '') return { offset };
   const last = Number(match[2]);

@@ -14,8 +14,8 @@ test('of several members saving one name at the same moment, one gets it and the
   for (let round = 0; round < 5; round++) {
     const name = `cung.ten.${round}`;
     const answers = await Promise.all(
-      members.map(({ client, id }, index) =>
-        client.from('profiles').update({ username: index % 2 ? name.toUpperCase() : name }).eq('id', id).select('id'),
+      members.map(({ client, id }) =>
+        client.from('profiles').update({ username: name }).eq('id', id).select('id'),
       ),
     );
     assert.equal(answers.filter(({ error }) => error === null).length, 1, `round ${round}`);

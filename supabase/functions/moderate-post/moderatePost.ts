@@ -40,6 +40,12 @@ export function createModeratePost(settings: ModeratePostSettings): (req: Reques
     if (answer.status === 401 || answer.status === 403) {
       return reply(401, { error: 'A signed-in member is required' });
     }
+    // The database refuses a text longer than a post may be before judging it; its message says why.
+    if (answer.status === 400) {
+      const refusal: unknown = await answer.json().catch(() => null);
+      const message = typeof refusal === 'object' && refusal !== null && 'message' in refusal ? refusal.message : null;
+      return reply(400, { error: typeof message === 'string' ? message : 'The text cannot be judged' });
+    }
     const reasons: unknown = answer.ok ? await answer.json() : null;
     if (!Array.isArray(reasons) || !reasons.every((reason) => typeof reason === 'string')) {
       return reply(502, { error: 'Moderation is unavailable' });

@@ -1,0 +1,34 @@
+// The shapes a REST request takes between the parsers, the compiler and the executor.
+import type { ParsedQuery } from './parseQuery.ts';
+
+export interface CompiledSql {
+  text: string;
+  values: unknown[];
+}
+
+export interface Preferences {
+  returnRepresentation: boolean;
+  count: boolean;
+  resolution: 'merge' | 'ignore' | null;
+}
+
+export type RestTarget = { kind: 'table'; name: string } | { kind: 'function'; name: string };
+
+export interface RestRequest {
+  method: 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
+  target: RestTarget;
+  query: ParsedQuery;
+  /** The parsed JSON body of writes and POST calls of procedures. */
+  body: unknown;
+  prefer: Preferences;
+  stripNulls: boolean;
+}
+
+export interface CompiledRequest {
+  /** Rows of one text column `j` holding JSON; for minimal writes one row `n` with the affected count. */
+  statement: CompiledSql;
+  /** Total row count without limits, when the caller asked for it on a read. */
+  count: CompiledSql | null;
+  result: 'rows' | 'scalar' | 'affected' | 'none';
+  offset: number;
+}

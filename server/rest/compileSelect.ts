@@ -1,0 +1,38 @@
+// Reads: a SELECT over a table or a set-returning function, with its optional exact count.
+import type { CompiledRequest, RestRequest } from './RestRequest.ts';
+import type { SchemaCatalog } from './schemaCatalog.ts';
+import { jsonRowSql, rootItems, SelectCompiler, selectListSql, type Source } from './SelectCompiler.ts';
+
+/** `from` renders the source with the compiler's params. */
+export function compileSelect(
+  catalog: SchemaCatalog,
+  request: RestRequest,
+  source: Source,
+  from: (compiler: SelectCompiler) => string,
+): CompiledRequest {
+  const rows = new SelectCompiler(catalog, request.query);
+  const fromSql = from(rows);
+  const node = rows.node(source, 't0', rootItems(request.query), '');
+  const parametersBeforeTail = rows.params.values.length;
+  const tail = rows.orderAndLimit(source, 't0', '');
+  rows.checkPathsUsed();
+  const where = node.conditions.length ? ` where ${node.conditions.join(' and ')}` : '';
+  const joins = node.joins.map((join) => ` ${join}`).join('');
+  const statement = {
+    text: `select ${jsonRowSql('_r', request.stripNulls)} from (select ${selectListSql(node.outputs)} from ${fromSql} t0${joins}${where}${tail}) _r`,
+    values: rows.params.values,
+  };
+  // The count shares the statement's parameters up to the order and limit, which come last.
+  const count = request.prefer.count
+    ? {
+        text: `select count(*)::bigint as n from (select ${selectListSql(node.outputs)} from ${fromSql} t0${joins}${where}) _c`,
+        values: rows.params.values.slice(0, parametersBeforeTail),
+      }
+    : null;
+  return {
+    statement: request.method === 'HEAD' ? { text: 'select null::text as j where false', values: [] } : statement,
+    count,
+    result: 'rows',
+    offset: request.query.limits.get('')?.offset ?? 0,
+  };
+}
