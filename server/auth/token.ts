@@ -40,9 +40,9 @@ async function signInWithPassword(ctx: BackendContext, { req }: AuthRequest): Pr
   await countRequest(ctx.pool, `sign-in:address:${email}`, signInLimitPerAddress, signInWindowSeconds);
 
   const user = await findUserByEmail(ctx.pool, email);
-  if (!user || !body.password || !(await passwordMatches(body.password, user.encrypted_password))) {
-    throw invalidCredentials();
-  }
+  // The hash runs for unknown addresses too, so the time taken does not tell which ones exist.
+  const matches = await passwordMatches(body.password ?? '', user?.encrypted_password);
+  if (!user || !body.password || !matches) throw invalidCredentials();
   // Told only to whoever knows the password.
   if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
 
