@@ -52,12 +52,16 @@ export function sendJson(
 }
 
 /**
- * Answers a request whose handling threw: the socket is dropped once an answer has begun, an
- * `HttpError` gives its own answer, anything else is logged under `label` and answered with `internal`.
+ * Answers a request whose handling threw: a client that went away is noted in one line, the socket
+ * is dropped once an answer has begun, an `HttpError` gives its own answer, anything else is logged
+ * under `label` and answered with `internal`.
  */
 export function sendFailure(req: IncomingMessage, res: ServerResponse, error: unknown, label: string, internal: unknown): void {
   req.resume();
-  if (res.headersSent) {
+  if (error instanceof ClientAbortedError) {
+    console.error(`${label}: ${error.message}`);
+    res.destroy();
+  } else if (res.headersSent) {
     res.destroy();
   } else if (error instanceof HttpError) {
     sendJson(res, error.status, error.body);
@@ -75,7 +79,22 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse): bool
   return true;
 }
 
-export function readBody(req: IncomingMessage, limitBytes: number): Promise<Buffer> {
+/** The client went away before its request body arrived: nobody is left to answer. */
+export class ClientAbortedError extends Error {
+  constructor() {
+    super('the client aborted the request');
+  }
+}
+
+/**
+ * Reads the whole body, refusing more than `limitBytes`. `onChunk` sees the size of every chunk
+ * before it is kept and may refuse it by throwing. Resolves or rejects exactly once.
+ */
+export function readBody(
+  req: IncomingMessage,
+  limitBytes: number,
+  onChunk: (bytes: number) => void = () => {},
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limitBytes) {
@@ -85,25 +104,32 @@ export function readBody(req: IncomingMessage, limitBytes: number): Promise<Buff
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    let failed = false;
+    let settled = false;
+    const fail = (error: unknown) => {
+      if (settled) return;
+      settled = true;
+      chunks.length = 0;
+      reject(error);
+    };
     req.on('data', (chunk: Buffer) => {
-      if (failed) return;
+      if (settled) return;
       size += chunk.length;
-      if (size > limitBytes) {
-        failed = true;
-        reject(tooLarge(limitBytes));
-        return;
+      if (size > limitBytes) return fail(tooLarge(limitBytes));
+      try {
+        onChunk(chunk.length);
+      } catch (error) {
+        return fail(error);
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
+      if (settled) return;
+      settled = true;
+      resolve(Buffer.concat(chunks));
     });
-    req.on('error', (error) => {
-      if (!failed) {
-        failed = true;
-        reject(error);
-      }
+    req.on('error', () => fail(new ClientAbortedError()));
+    req.on('close', () => {
+      if (!req.complete) fail(new ClientAbortedError());
     });
   });
 }

@@ -17,12 +17,19 @@ function tooLargeError(): HttpError {
   return storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
 }
 
-export async function readUpload(req: IncomingMessage, sizeLimit: number): Promise<Upload> {
+/** The media type a raw upload declares in its header; null for a multipart form, whose file says its own. */
+export function declaredUploadType(req: IncomingMessage): string | null {
+  const type = mediaType(headerValue(req, 'content-type') ?? '');
+  return type === 'multipart/form-data' ? null : type;
+}
+
+/** Reads the upload, at most `sizeLimit` bytes of file; `onChunk` may refuse each chunk as it arrives. */
+export async function readUpload(req: IncomingMessage, sizeLimit: number, onChunk: (bytes: number) => void): Promise<Upload> {
   const declaredType = headerValue(req, 'content-type') ?? '';
-  const multipart = mediaType(declaredType) === 'multipart/form-data';
+  const multipart = declaredUploadType(req) === null;
   let body: Buffer;
   try {
-    body = await readBody(req, multipart ? sizeLimit + multipartAllowance : sizeLimit);
+    body = await readBody(req, multipart ? sizeLimit + multipartAllowance : sizeLimit, onChunk);
   } catch (error) {
     if (error instanceof HttpError && error.status === 413) throw tooLargeError();
     throw error;
@@ -40,7 +47,7 @@ async function readMultipart(body: Buffer, declaredType: string): Promise<Upload
     form = await new Request('http://upload.invalid/', {
       method: 'POST',
       headers: { 'content-type': declaredType },
-      body: new Uint8Array(body),
+      body: new Uint8Array(body.buffer, body.byteOffset, body.length),
     }).formData();
   } catch {
     throw storageError(400, 'invalid_request', 'The multipart body could not be read');
