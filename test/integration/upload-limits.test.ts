@@ -29,7 +29,7 @@ describe('refused before the body is read', () => {
   after(() => backend?.stop());
 
   test('each upload is answered while its body is still on the way', async () => {
-    const cases: [label: string, request: Partial<UploadRequest> & { member?: Member }, status: number][] = [
+    const cases: [label: string, request: Partial<UploadRequest> & { objectPath: string }, status: number][] = [
       ['with the public key alone', { objectPath: `avatars/${'0'.repeat(8)}/a.png`, token: 'anon' }, 403],
       ['into another member’s folder', { objectPath: `avatars/${binh.id}/a.png` }, 403],
       ['outside any member folder', { objectPath: 'avatars/a.png' }, 403],
