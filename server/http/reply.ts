@@ -51,23 +51,36 @@ export function sendJson(
   res.end(text);
 }
 
+/** How long a connection whose body is refused stays open after the answer, so that the client reads it. */
+const refusedBodyLingerMs = 1_000;
+
 /**
  * Answers a request whose handling threw: a client that went away is noted in one line, the socket
  * is dropped once an answer has begun, an `HttpError` gives its own answer, anything else is logged
- * under `label` and answered with `internal`.
+ * under `label` and answered with `internal`. A body still on its way is not read on: the answer
+ * closes the connection, so that a refused upload costs neither memory nor the time to receive it.
  */
 export function sendFailure(req: IncomingMessage, res: ServerResponse, error: unknown, label: string, internal: unknown): void {
-  req.resume();
   if (error instanceof ClientAbortedError) {
     console.error(`${label}: ${error.message}`);
     res.destroy();
-  } else if (res.headersSent) {
+    return;
+  }
+  if (res.headersSent) {
     res.destroy();
-  } else if (error instanceof HttpError) {
-    sendJson(res, error.status, error.body);
+    return;
+  }
+  const unreadBody = !req.complete;
+  if (unreadBody) {
+    req.pause();
+    res.once('finish', () => setTimeout(() => req.socket.destroy(), refusedBodyLingerMs).unref());
+  }
+  const headers: Record<string, string> = unreadBody ? { connection: 'close' } : {};
+  if (error instanceof HttpError) {
+    sendJson(res, error.status, error.body, headers);
   } else {
     console.error(`${label} request failed:`, error);
-    sendJson(res, 500, internal);
+    sendJson(res, 500, internal, headers);
   }
 }
 
@@ -98,7 +111,6 @@ export function readBody(
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limitBytes) {
-      req.resume();
       reject(tooLarge(limitBytes));
       return;
     }

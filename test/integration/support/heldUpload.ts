@@ -23,6 +23,13 @@ export interface UploadRequest {
   upsert?: boolean;
 }
 
+// Every upload writes slices of one buffer, so that the test's own memory stays small however many it holds.
+const filler = Buffer.alloc(1024 * 1024, 7);
+
+function fillerBytes(bytes: number): Buffer {
+  return bytes <= filler.length ? filler.subarray(0, bytes) : Buffer.alloc(bytes, 7);
+}
+
 export function startUpload({ baseUrl, objectPath, token, apiKey, contentType, declaredBytes, upsert }: UploadRequest): HeldUpload {
   const url = new URL(baseUrl);
   let sent = 0;
@@ -54,12 +61,12 @@ export function startUpload({ baseUrl, objectPath, token, apiKey, contentType, d
     new Promise<void>((resolve) => {
       sent += bytes;
       if (req.destroyed) return resolve();
-      req.write(Buffer.alloc(bytes, 7), () => resolve());
+      req.write(fillerBytes(bytes), () => resolve());
     });
   return {
     send: write,
     finish: () => {
-      if (!req.destroyed) req.end(Buffer.alloc(Math.max(0, declaredBytes - sent), 7));
+      if (!req.destroyed) req.end(fillerBytes(Math.max(0, declaredBytes - sent)));
     },
     abort: () => req.destroy(),
     answer,
