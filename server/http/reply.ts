@@ -54,15 +54,25 @@ export function sendJson(
 /** How long a connection whose body is refused stays open after the answer, so that the client reads it. */
 const refusedBodyLingerMs = 1_000;
 
+/** How an API answers a failure it did not foresee. */
+export interface FailureReply {
+  /** Names the API in the log line. */
+  label: string;
+  /** The 500 body, in the API's own error shape. */
+  internal: unknown;
+  headers?: Record<string, string>;
+}
+
 /**
  * Answers a request whose handling threw: a client that went away is noted in one line, the socket
- * is dropped once an answer has begun, an `HttpError` gives its own answer, anything else is logged
- * under `label` and answered with `internal`. A body still on its way is not read on: the answer
- * closes the connection, so that a refused upload costs neither memory nor the time to receive it.
+ * is dropped once an answer has begun, an `HttpError` gives its own answer, a malformed URL a 400,
+ * anything else is logged and answered with the API's 500. A body still on its way is
+ * not read on: the answer closes the connection, so that a refused upload costs neither memory nor
+ * the time to receive it.
  */
-export function sendFailure(req: IncomingMessage, res: ServerResponse, error: unknown, label: string, internal: unknown): void {
+export function sendFailure(req: IncomingMessage, res: ServerResponse, error: unknown, reply: FailureReply): void {
   if (error instanceof ClientAbortedError) {
-    console.error(`${label}: ${error.message}`);
+    console.error(`${reply.label}: ${error.message}`);
     res.destroy();
     return;
   }
@@ -75,12 +85,14 @@ export function sendFailure(req: IncomingMessage, res: ServerResponse, error: un
     req.pause();
     res.once('finish', () => setTimeout(() => req.socket.destroy(), refusedBodyLingerMs).unref());
   }
-  const headers: Record<string, string> = unreadBody ? { connection: 'close' } : {};
+  const headers = { ...reply.headers, ...(unreadBody ? { connection: 'close' } : {}) };
   if (error instanceof HttpError) {
     sendJson(res, error.status, error.body, headers);
+  } else if (error instanceof URIError) {
+    sendJson(res, 400, { code: 'bad_request', message: 'Malformed URL' }, headers);
   } else {
-    console.error(`${label} request failed:`, error);
-    sendJson(res, 500, internal, headers);
+    console.error(`${reply.label}: unexpected failure:`, error instanceof Error ? (error.stack ?? error.message) : String(error));
+    sendJson(res, 500, reply.internal, headers);
   }
 }
 

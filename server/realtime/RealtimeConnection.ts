@@ -6,6 +6,7 @@ import type { ChangeEventData, ChangeSubscriber } from './deliverChanges.ts';
 import { decodeFrame, encodeFrame, type PhoenixMessage, type SerializerVersion } from './phoenixFrames.ts';
 import type { ConnectionQuota } from './RealtimeQuotas.ts';
 import type { ChangeBinding, ResolvedBindings } from './resolveBindings.ts';
+import { isRecord } from '../http/isRecord.ts';
 
 export type FrameSocket = Pick<WebSocket, 'send' | 'close' | 'terminate' | 'bufferedAmount'>;
 
@@ -277,8 +278,4 @@ export class RealtimeConnection {
     const channel = topic.replace(/^realtime:/, '');
     this.send(joinRef, null, topic, 'system', { status, extension, message: text, channel });
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -57,7 +57,10 @@ export function createStorageApi(ctx: BackendContext): ApiHandler {
     try {
       await route(req, res);
     } catch (error) {
-      sendFailure(req, res, error, 'storage', { statusCode: '500', error: 'internal', message: 'Internal server error' });
+      sendFailure(req, res, error, {
+        label: 'storage',
+        internal: { statusCode: '500', error: 'internal', message: 'Internal server error' },
+      });
     }
   };
 }

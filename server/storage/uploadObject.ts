@@ -5,7 +5,7 @@ import { asRole } from '../db/asRole.ts';
 import { sendJson } from '../http/reply.ts';
 import type { JwtClaims } from '../jwt.ts';
 import type { BackendContext } from '../types.ts';
-import { isUuid } from '../auth/isUuid.ts';
+import { isUuid } from '../http/isUuid.ts';
 import { checkWriteAllowed } from './checkWriteAllowed.ts';
 import type { ObjectFiles } from './objectFiles.ts';
 import type { ObjectAddress } from './objectPath.ts';
