@@ -1,5 +1,6 @@
 // Auth input that the database cannot hold or the parser cannot take is a 400 in the auth error shape.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { freshBackend, type TestBackend } from './support/backend.ts';
 
@@ -11,9 +12,12 @@ after(() => backend?.stop());
 
 const nested = (depth: number) => JSON.parse(`${'['.repeat(depth)}${']'.repeat(depth)}`) as unknown;
 const address = (name: string) => `${name}.${process.pid}@tarvel.edu.vn`;
+// Random, so that the database cannot compress it below what an index entry may hold.
+const longLocalPart = randomBytes(15_000).toString('base64url');
 
 const cases: [label: string, path: string, body: unknown, key?: 'service'][] = [
   ['a NUL in the sign-in address', '/token?grant_type=password', { email: 'an\u0000@tarvel.edu.vn', password: 'x' }],
+  ['a 20,000-character sign-in address', '/token?grant_type=password', { email: `${longLocalPart}@tarvel.edu.vn`, password: 'x' }],
   ['a NUL in the sign-in password', '/token?grant_type=password', { email: address('nul-password'), password: 'a\u0000b' }],
   ['a NUL in sign-up metadata', '/signup', { email: address('nul-data'), password: 'mat-khau-1', data: { name: 'a\u0000' } }],
   ['a NUL in a metadata key', '/signup', { email: address('nul-key'), password: 'mat-khau-1', data: { 'na\u0000me': 1 } }],
