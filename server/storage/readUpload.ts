@@ -47,7 +47,8 @@ async function readMultipart(body: Buffer, declaredType: string): Promise<Upload
     form = await new Request('http://upload.invalid/', {
       method: 'POST',
       headers: { 'content-type': declaredType },
-      body: new Uint8Array(body.buffer, body.byteOffset, body.length),
+      // A view of the bytes read, not a copy: the body may be megabytes.
+      body: body.buffer instanceof ArrayBuffer ? new Uint8Array(body.buffer, body.byteOffset, body.length) : new Uint8Array(body),
     }).formData();
   } catch {
     throw storageError(400, 'invalid_request', 'The multipart body could not be read');
