@@ -10,9 +10,9 @@ import { checkWriteAllowed } from './checkWriteAllowed.ts';
 import type { ObjectFiles } from './objectFiles.ts';
 import type { ObjectAddress } from './objectPath.ts';
 import { findBucket, writeObjectRow, type Bucket, type ObjectMetadata, type WriteMode } from './objectRows.ts';
-import { declaredUploadType, readUpload } from './readUpload.ts';
+import { declaredUploadType, openUpload } from './readUpload.ts';
 import { storageError } from './storageError.ts';
-import type { BudgetRefusal, UploadBudget } from './UploadBudget.ts';
+import type { UploadBudget } from './UploadBudget.ts';
 import { writeRefusal } from './writeRefusal.ts';
 
 /** The cap for a bucket that sets no size limit of its own. */
@@ -24,8 +24,8 @@ export interface UploadTarget {
 }
 
 /**
- * Everything that can refuse the upload without its bytes (bucket, declared type, policies, an
- * existing object) is checked before the body is read; the body is then counted against the budget.
+ * Everything that can refuse the upload without its bytes (bucket, declared type and size, the
+ * budget, policies, an existing object) is checked before the body is read.
  */
 export async function uploadObject(
   req: IncomingMessage,
@@ -41,14 +41,12 @@ export async function uploadObject(
   if (declaredType !== null) refuseUnlessAccepted(bucket, declaredType);
   const owner = isUuid(claims.sub) ? claims.sub : null;
   const row = { ...address, owner };
-  await checkWriteAllowed(ctx.pool, claims, { ...row, metadata: objectMetadata(Buffer.alloc(0), '', '') }, mode);
 
   const hold = storage.budget.open(claims.role === 'service_role' ? null : (owner ?? claims.role));
   try {
-    const upload = await readUpload(req, bucket.fileSizeLimit ?? defaultSizeLimit, (bytes) => {
-      const refusal = hold.add(bytes);
-      if (refusal) throw budgetRefusal(refusal);
-    });
+    const pending = openUpload(req, bucket.fileSizeLimit ?? defaultSizeLimit, hold);
+    await checkWriteAllowed(ctx.pool, claims, { ...row, metadata: objectMetadata(Buffer.alloc(0), '', '') }, mode);
+    const upload = await pending.read();
     refuseUnlessAccepted(bucket, upload.contentType);
     const metadata = objectMetadata(upload.bytes, upload.contentType, upload.cacheControl);
     const staged = await storage.files.stage(upload.bytes);
@@ -89,10 +87,4 @@ function refuseUnlessAccepted(bucket: Bucket, contentType: string): void {
     allowed.endsWith('/*') ? contentType.startsWith(allowed.slice(0, -1)) : allowed === contentType,
   );
   if (!accepted) throw storageError(415, 'invalid_mime_type', `mime type ${contentType || '(none)'} is not supported`);
-}
-
-function budgetRefusal(refusal: BudgetRefusal) {
-  return refusal === 'member'
-    ? storageError(429, 'too_many_uploads', 'Too many uploads at once: wait until the ones under way have finished')
-    : storageError(503, 'uploads_busy', 'The server is receiving too many uploads: try again shortly');
 }

@@ -65,7 +65,7 @@ describe('bytes of uploads under way', () => {
   });
   after(() => backend?.stop());
 
-  const held = (member: Member, name: string, declaredBytes: number) =>
+  const held = (member: Member, name: string, declaredBytes: number | null) =>
     startUpload({
       baseUrl: backend.url,
       objectPath: `post-images/${member.id}/${name}.webp`,
@@ -75,28 +75,38 @@ describe('bytes of uploads under way', () => {
       declaredBytes,
     });
 
-  test('are capped per member and in total; what is given back can be used again', async () => {
+  /** The status and message of the answer, which must come while the body is still held. */
+  async function heldAnswer(upload: ReturnType<typeof held>): Promise<[number, string]> {
+    const answer = await answerWithin(upload, 3_000);
+    assert.ok(answer, 'no answer while the body was held');
+    return [answer.status, JSON.parse(answer.body).message];
+  }
+
+  test('are capped per member and in total, declared or not; what is given back can be used again', async () => {
     const [an, binh, chi, dung] = members;
     const first = held(an, 'first', 900_000);
     await first.send(800_000);
     await sleep(300);
-    const second = held(an, 'second', 400_000);
-    await second.send(300_000);
-    const overMember = await answerWithin(second, 3_000);
-    assert.equal(overMember?.status, 429, overMember?.body ?? 'no answer');
-    assert.match(JSON.parse(overMember.body).message, /Too many uploads at once/);
+    // A declared length that cannot fit is refused at once; an undeclared one when its bytes pass the cap.
+    const declared = held(an, 'declared', 400_000);
+    const undeclared = held(an, 'undeclared', null);
+    await undeclared.send(300_000);
+    for (const upload of [declared, undeclared]) {
+      const [status, message] = await heldAnswer(upload);
+      assert.equal(status, 429);
+      assert.match(message, /Too many uploads at once/);
+    }
 
     const small = held(binh, 'small', 200_000);
     small.finish();
     assert.equal((await small.answer).status, 200, 'another member uploads meanwhile');
 
-    const holds = [held(binh, 'held', 900_000), held(chi, 'held', 900_000)];
-    for (const upload of holds) await upload.send(800_000);
+    const holds = [held(binh, 'held', 700_000), held(chi, 'held', 700_000)];
+    for (const upload of holds) await upload.send(600_000);
     await sleep(300);
+    // 900,000 + 700,000 + 700,000 bytes are held: 400,000 more pass the total of 2.5 MiB.
     const overTotal = held(dung, 'over', 400_000);
-    await overTotal.send(300_000);
-    const refused = await answerWithin(overTotal, 3_000);
-    assert.equal(refused?.status, 503, refused?.body ?? 'no answer');
+    assert.deepEqual(await heldAnswer(overTotal), [503, 'The server is receiving too many uploads: try again shortly']);
 
     for (const upload of [first, ...holds]) {
       upload.finish();

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 export interface HeldUpload {
   /** Sends this many more bytes of the body. */
   send(bytes: number): Promise<void>;
-  /** Sends the rest of the declared body. */
+  /** Sends the rest of the declared body (a body of undeclared length just ends). */
   finish(): void;
   /** Drops the connection mid-body. */
   abort(): void;
@@ -19,7 +19,8 @@ export interface UploadRequest {
   token: string;
   apiKey: string;
   contentType: string;
-  declaredBytes: number;
+  /** Null: no content-length, the body goes in chunks of undeclared length. */
+  declaredBytes: number | null;
   upsert?: boolean;
 }
 
@@ -42,10 +43,12 @@ export function startUpload({ baseUrl, objectPath, token, apiKey, contentType, d
       authorization: `Bearer ${token}`,
       apikey: apiKey,
       'content-type': contentType,
-      'content-length': String(declaredBytes),
+      ...(declaredBytes === null ? {} : { 'content-length': String(declaredBytes) }),
       ...(upsert ? { 'x-upsert': 'true' } : {}),
     },
   });
+  // The headers go at once: a server may answer from them alone.
+  req.flushHeaders();
   const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
     req.on('response', (res) => {
       const chunks: Buffer[] = [];
@@ -66,7 +69,7 @@ export function startUpload({ baseUrl, objectPath, token, apiKey, contentType, d
   return {
     send: write,
     finish: () => {
-      if (!req.destroyed) req.end(fillerBytes(Math.max(0, declaredBytes - sent)));
+      if (!req.destroyed) req.end(fillerBytes(Math.max(0, (declaredBytes ?? sent) - sent)));
     },
     abort: () => req.destroy(),
     answer,
