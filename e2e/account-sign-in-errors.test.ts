@@ -3,15 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import tokens from '../src/ui/tokens.json' with { type: 'json' };
-import { anonClient, openSignIn, seedMember, submitSignInForm, uniqueEmail } from './account-support.ts';
+import { anonClient, mailsTo, openSignIn, seedMember, submitSignInForm, uniqueEmail } from './account-support.ts';
 import { launchChromium } from './support/browser.ts';
 import { openPage, screenshot } from './support/journey.ts';
-
-const rgb = (hex: string) => {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-};
 
 describe('sign-in errors', () => {
   let browser: Browser;
@@ -61,13 +55,16 @@ describe('sign-in errors', () => {
     await page.context().close();
   });
 
-  it('registering an address that has an account says so under the e-mail field', async () => {
+  it('registering an address that has an account goes on as a new sign-up would, and only its owner is told, by mail', async () => {
     await freshSignIn();
     await submitSignInForm(page, member.email, 'mat-khau-moi', 'Đăng ký');
-    await page.getByText('Email này đã được sử dụng. Hãy đăng nhập.').waitFor();
-    assert.equal(new URL(page.url()).pathname, '/');
-    const border = await page.getByRole('textbox', { name: 'Email' }).evaluate((input) => getComputedStyle(input).borderColor);
-    assert.equal(border, rgb(tokens.colors.light.destructive));
+    // The answer must not tell a stranger which addresses have accounts.
+    await page.waitForURL((url) => url.pathname === '/verify-email' && url.searchParams.get('email') === member.email);
+    await page.getByText('Kiểm tra hòm thư').waitFor();
+    const [notice] = await mailsTo(member.email);
+    assert.equal(notice?.subject, 'Địa chỉ email đã có tài khoản QuorNet');
+    const { error } = await anonClient().auth.signInWithPassword({ email: member.email, password: member.password });
+    assert.equal(error, null, 'the account and its password are as they were');
     await screenshot(page, 'account-address-taken');
     await page.context().close();
   });

@@ -30,7 +30,8 @@ function summary(report: LoadReport) {
 }
 
 async function run(settings: LoadSettings): Promise<LoadReport> {
-  const backend = await freshBackend({ poolSize: 20 });
+  // All subscribers connect from loopback: the per-address limit is not what this measures.
+  const backend = await freshBackend({ poolSize: 20, realtimeConnectionsPerAddress: 1_000 });
   try {
     return await runRealtimeLoad(backend, settings);
   } finally {

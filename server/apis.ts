@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { createAuthApi } from './auth/index.ts';
 import { createFunctionsApi } from './functions/index.ts';
-import { answerPreflight, HttpError, sendJson } from './http/reply.ts';
+import { answerPreflight, sendFailure, sendJson } from './http/reply.ts';
 import { createRealtime } from './realtime/index.ts';
 import { createRestApi } from './rest/index.ts';
 import { createStorageApi } from './storage/index.ts';
@@ -39,27 +39,10 @@ export function createApis(ctx: BackendContext, mailer: Mailer): Apis {
           sendJson(res, 404, { code: 'not_found', message: `No API at ${url.pathname}` });
         }
       } catch (error) {
-        answerFailure(res, error);
+        sendFailure(req, res, error, { label: 'backend', internal: { code: 'internal_error', message: 'Internal server error' } });
       }
     },
     upgrade: (req, socket, head) => realtime.handleUpgrade(req, socket, head),
     close: () => realtime.close(),
   };
-}
-
-function answerFailure(res: ServerResponse, error: unknown): void {
-  if (res.headersSent) {
-    res.destroy();
-    return;
-  }
-  if (error instanceof HttpError) {
-    sendJson(res, error.status, error.body);
-    return;
-  }
-  if (error instanceof URIError) {
-    sendJson(res, 400, { code: 'bad_request', message: 'Malformed URL' });
-    return;
-  }
-  console.error('backend: unexpected failure:', error instanceof Error ? error.message : String(error));
-  sendJson(res, 500, { code: 'internal_error', message: 'Internal server error' });
 }

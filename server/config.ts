@@ -28,6 +28,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     refreshReuseGraceSeconds: integer(env, 'QUORNET_REFRESH_REUSE_GRACE', 10),
     statementTimeoutMs: integer(env, 'QUORNET_STATEMENT_TIMEOUT', 5000),
     mailsPerMinute: integer(env, 'QUORNET_MAILS_PER_MINUTE', 10),
+    uploadBytesPerMember: integer(env, 'QUORNET_UPLOAD_BYTES_PER_MEMBER', 32 * 1024 * 1024),
+    uploadBytesTotal: integer(env, 'QUORNET_UPLOAD_BYTES_TOTAL', 256 * 1024 * 1024),
+    realtimeConnectionsPerMember: integer(env, 'QUORNET_REALTIME_CONNECTIONS_PER_MEMBER', 10),
+    realtimeConnectionsPerAddress: integer(env, 'QUORNET_REALTIME_CONNECTIONS_PER_ADDRESS', 200),
+    realtimeBindingsPerMember: integer(env, 'QUORNET_REALTIME_BINDINGS_PER_MEMBER', 100),
     seed: seedSetting(env.QUORNET_SEED),
     ...overrides,
   };

@@ -24,6 +24,14 @@ export interface BackendConfig {
   statementTimeoutMs: number;
   /** Mails one member may send per minute. */
   mailsPerMinute: number;
+  /** Bytes of uploads being received at once, for one member and for everyone together. */
+  uploadBytesPerMember: number;
+  uploadBytesTotal: number;
+  /** Open realtime connections of one member, and of one client address (campus networks share one). */
+  realtimeConnectionsPerMember: number;
+  realtimeConnectionsPerAddress: number;
+  /** postgres_changes bindings of one member over all their connections. */
+  realtimeBindingsPerMember: number;
   seed: 'demo' | 'none';
 }
 

@@ -6,7 +6,7 @@ import { AuthError, validationFailed } from './AuthError.ts';
 import type { AuthAnswer, AuthRequest } from './authRoute.ts';
 import { requireServiceRole } from './callerAuth.ts';
 import { normalizeEmail } from './emailAddress.ts';
-import { isUuid } from './isUuid.ts';
+import { isUuid } from '../http/isUuid.ts';
 import { checkNewPassword, hashPassword } from './passwords.ts';
 import { readJsonBody } from './requestBody.ts';
 import { userJson } from './userJson.ts';

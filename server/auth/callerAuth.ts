@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { verifyJwt, type JwtClaims } from '../jwt.ts';
 import type { BackendContext } from '../types.ts';
 import { AuthError } from './AuthError.ts';
-import { isUuid } from './isUuid.ts';
+import { isUuid } from '../http/isUuid.ts';
 import { sessionExists } from './sessions.ts';
 import { findUserById, type UserRow } from './users.ts';
 

@@ -31,3 +31,24 @@ export function confirmationMail(to: string, link: string): MailMessage {
 <p>QuorNet</p>`;
   return { to, subject: 'Xác nhận email QuorNet', text, html };
 }
+
+/**
+ * The mail to the owner of an address that already has an account, sent instead of a link when
+ * someone signs up with it: the sign-up's answer itself does not tell whether the address is taken.
+ */
+export function existingAccountMail(to: string): MailMessage {
+  const text = [
+    'Chào bạn,',
+    '',
+    `Vừa có người (có thể là bạn) đăng ký QuorNet bằng địa chỉ email ${to}. Địa chỉ này đã có tài khoản, nên không có tài khoản mới nào được tạo. Hãy đăng nhập bằng mật khẩu của bạn.`,
+    '',
+    'Nếu không phải bạn, hãy bỏ qua email này: tài khoản của bạn không thay đổi.',
+    '',
+    'QuorNet',
+  ].join('\n');
+  const html = `<p>Chào bạn,</p>
+<p>Vừa có người (có thể là bạn) đăng ký QuorNet bằng địa chỉ email <b>${escapeHtml(to)}</b>. Địa chỉ này đã có tài khoản, nên không có tài khoản mới nào được tạo. Hãy đăng nhập bằng mật khẩu của bạn.</p>
+<p>Nếu không phải bạn, hãy bỏ qua email này: tài khoản của bạn không thay đổi.</p>
+<p>QuorNet</p>`;
+  return { to, subject: 'Địa chỉ email đã có tài khoản QuorNet', text, html };
+}

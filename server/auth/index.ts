@@ -1,11 +1,11 @@
 // The /auth/v1 API: sign-up, confirmation, sign-in, sessions and the admin user endpoints.
-import { answerPreflight } from '../http/reply.ts';
+import { answerPreflight, sendFailure } from '../http/reply.ts';
 import type { ApiHandler, BackendContext, Mailer } from '../types.ts';
 import { createUser, getUser, listAllUsers, removeUser } from './adminUsers.ts';
 import { AuthError } from './AuthError.ts';
 import type { AuthAnswer, AuthRoute } from './authRoute.ts';
 import { currentUser, logout } from './currentUser.ts';
-import { sendAuthError, sendAuthJson, sendRedirect } from './replies.ts';
+import { apiVersionHeaders, authErrorBody, sendAuthError, sendAuthJson, sendRedirect } from './replies.ts';
 import { resend } from './resend.ts';
 import { signUp } from './signUp.ts';
 import { grantToken } from './token.ts';
@@ -17,6 +17,8 @@ interface RouteEntry {
   paramNames: string[];
   route: AuthRoute;
 }
+
+const unexpectedFailure = new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information');
 
 const settings = {
   external: { email: true, phone: false, anonymous_users: false },
@@ -64,8 +66,7 @@ export function createAuthApi(ctx: BackendContext, mailer: Mailer): ApiHandler {
       if (error instanceof AuthError) {
         sendAuthError(res, error);
       } else {
-        console.error('auth: request failed:', error instanceof Error ? error.stack ?? error.message : error);
-        sendAuthError(res, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'));
+        sendFailure(req, res, error, { label: 'auth', internal: authErrorBody(unexpectedFailure), headers: apiVersionHeaders });
       }
     }
   };

@@ -21,6 +21,15 @@ export function hashPassword(password: string): Promise<string> {
   return bcrypt.hash(password, hashRounds);
 }
 
-export async function passwordMatches(password: string, hash: string | null): Promise<boolean> {
-  return hash !== null && hash !== '' && (await bcrypt.compare(password, hash));
+// Made when the server starts, so that even the first unknown address costs one hash, like any other.
+const standIn = bcrypt.hash('no account has this password', hashRounds);
+
+/**
+ * Whether `password` matches `hash`. Without a hash (no such account, or none with a password) a
+ * stand-in hash is compared all the same, so that the answer takes as long either way.
+ */
+export async function passwordMatches(password: string, hash: string | null | undefined): Promise<boolean> {
+  if (hash) return bcrypt.compare(password, hash);
+  await bcrypt.compare(password, await standIn);
+  return false;
 }

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { corsHeaders, sendJson } from '../http/reply.ts';
 import { AuthError } from './AuthError.ts';
 
-const apiVersionHeaders = { 'x-supabase-api-version': '2024-01-01' };
+export const apiVersionHeaders = { 'x-supabase-api-version': '2024-01-01' };
 
 export function sendAuthJson(
   res: ServerResponse,
@@ -14,13 +14,12 @@ export function sendAuthJson(
   sendJson(res, status, body, { ...apiVersionHeaders, 'cache-control': 'no-store', ...headers });
 }
 
+export function authErrorBody(error: AuthError): Record<string, unknown> {
+  return { code: error.status, error_code: error.errorCode, msg: error.message, ...error.details };
+}
+
 export function sendAuthError(res: ServerResponse, error: AuthError): void {
-  sendAuthJson(res, error.status, {
-    code: error.status,
-    error_code: error.errorCode,
-    msg: error.message,
-    ...error.details,
-  });
+  sendAuthJson(res, error.status, authErrorBody(error));
 }
 
 export function sendRedirect(res: ServerResponse, location: string): void {

@@ -1,6 +1,7 @@
 // Reading auth request bodies: JSON, bounded, checked against a schema.
 import type { IncomingMessage } from 'node:http';
 import type { z } from 'zod';
+import { parseRequestJson } from '../http/parseRequestJson.ts';
 import { HttpError, readBody } from '../http/reply.ts';
 import { AuthError } from './AuthError.ts';
 
@@ -19,11 +20,9 @@ export async function readJsonBody<Schema extends z.ZodType>(
   }
   let parsed: unknown = {};
   if (raw.length > 0) {
-    try {
-      parsed = JSON.parse(raw.toString('utf8'));
-    } catch {
-      throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
-    }
+    const json = parseRequestJson(raw.toString('utf8'));
+    if (!json.ok) throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${json.reason}`);
+    parsed = json.value;
   }
   const result = schema.safeParse(parsed);
   if (!result.success) {

@@ -29,7 +29,10 @@ export async function resend(ctx: BackendContext, mailer: Mailer, { req, url }: 
     // Claimed for every address, so that the answer does not tell which ones have accounts.
     await claimEmailSend(db, email, ctx.config.emailIntervalSeconds);
     const user = await findUserByEmail(db, email, true);
-    if (user && !user.email_confirmed_at) await sendConfirmation(ctx, mailer, db, user, redirectTo);
+    if (user && !user.email_confirmed_at) {
+      // The mail again, for the newest sign-up's password: the links mailed before stop working.
+      await sendConfirmation(ctx, mailer, db, user, { passwordHash: user.encrypted_password, replaceEarlier: true, redirectTo });
+    }
   });
   return { status: 200, body: {} };
 }

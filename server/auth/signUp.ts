@@ -3,15 +3,16 @@ import { z } from 'zod';
 import type { BackendContext, Mailer } from '../types.ts';
 import { AuthError, validationFailed } from './AuthError.ts';
 import type { AuthAnswer, AuthRequest } from './authRoute.ts';
+import { existingAccountMail } from './confirmationMail.ts';
 import { normalizeEmail } from './emailAddress.ts';
 import { checkNewPassword, hashPassword } from './passwords.ts';
-import { claimEmailSend, tryClaimEmailSend } from './rateLimits.ts';
+import { claimEmailSend } from './rateLimits.ts';
 import { redirectTarget } from './redirectTarget.ts';
 import { readJsonBody } from './requestBody.ts';
-import { sendConfirmation } from './sendConfirmation.ts';
+import { sendAuthMail, sendConfirmation } from './sendConfirmation.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { existingAddressJson, userJson } from './userJson.ts';
-import { emailAppMetadata, findUserByEmail, insertUser } from './users.ts';
+import { newUserLookalikeJson, userJson } from './userJson.ts';
+import { emailAppMetadata, findUserByEmail, insertUser, setUnconfirmedPassword } from './users.ts';
 
 const signUpBody = z.object({
   email: z.string().optional(),
@@ -20,6 +21,10 @@ const signUpBody = z.object({
   data: z.record(z.string(), z.unknown()).nullish(),
 });
 
+/**
+ * Every address gets the same answer, so that sign-up tells nobody which addresses have accounts:
+ * a new user, or the 429 of the mail interval. What differs goes only into the address's mailbox.
+ */
 export async function signUp(ctx: BackendContext, mailer: Mailer, { req, url }: AuthRequest): Promise<AuthAnswer> {
   const body = await readJsonBody(req, signUpBody);
   if (!body.email) {
@@ -31,28 +36,32 @@ export async function signUp(ctx: BackendContext, mailer: Mailer, { req, url }: 
   checkNewPassword(body.password);
   const redirectTo = redirectTarget(url.searchParams.get('redirect_to'), ctx.config);
   const userMetadata = body.data ?? {};
-  const interval = ctx.config.emailIntervalSeconds;
-  // Hashed before looking the address up, so both answers take about as long.
   const passwordHash = await hashPassword(body.password);
+  const confirmation = { passwordHash, replaceEarlier: false, redirectTo };
 
   const answer = await inTransaction(ctx.pool, async (db) => {
     const existing = await findUserByEmail(db, email, true);
-    if (existing) {
-      // The owner of a still unconfirmed account gets the link again, within the mail limit.
-      if (!existing.email_confirmed_at && (await tryClaimEmailSend(db, email, interval))) {
-        await sendConfirmation(ctx, mailer, db, existing, redirectTo);
-      }
-      return existingAddressJson(email, userMetadata);
+    await claimEmailSend(db, email, ctx.config.emailIntervalSeconds);
+    if (!existing) {
+      const created = await insertUser(db, {
+        email,
+        passwordHash,
+        userMetadata,
+        appMetadata: emailAppMetadata,
+        confirmed: false,
+      });
+      const mailed = await sendConfirmation(ctx, mailer, db, created, confirmation);
+      // The metadata as sent, not as jsonb reorders it, like the lookalike answer below.
+      return userJson({ ...mailed, raw_user_meta_data: userMetadata });
     }
-    await claimEmailSend(db, email, interval);
-    const created = await insertUser(db, {
-      email,
-      passwordHash,
-      userMetadata,
-      appMetadata: emailAppMetadata,
-      confirmed: false,
-    });
-    return userJson(await sendConfirmation(ctx, mailer, db, created, redirectTo));
+    if (existing.email_confirmed_at) {
+      await sendAuthMail(mailer, existingAccountMail(email));
+    } else {
+      // Each sign-up's link activates that sign-up's password; until one is opened the newest counts.
+      await setUnconfirmedPassword(db, existing.id, passwordHash);
+      await sendConfirmation(ctx, mailer, db, existing, confirmation);
+    }
+    return newUserLookalikeJson(email, userMetadata);
   });
   return { status: 200, body: answer };
 }

@@ -5,6 +5,7 @@ import { AuthError, invalidCredentials, validationFailed } from './AuthError.ts'
 import type { AuthAnswer, AuthRequest } from './authRoute.ts';
 import { clientInfo } from './clientInfo.ts';
 import { passwordMatches } from './passwords.ts';
+import { maxEmailLength } from './emailAddress.ts';
 import { countRequest } from './rateLimits.ts';
 import { readJsonBody } from './requestBody.ts';
 import { sessionReply } from './sessionReply.ts';
@@ -37,12 +38,14 @@ async function signInWithPassword(ctx: BackendContext, { req }: AuthRequest): Pr
   const client = clientInfo(req);
   const { signInLimitPerAddress, signInLimitPerClient, signInWindowSeconds } = ctx.config;
   await countRequest(ctx.pool, `sign-in:client:${client.ip ?? ''}`, signInLimitPerClient, signInWindowSeconds);
-  await countRequest(ctx.pool, `sign-in:address:${email}`, signInLimitPerAddress, signInWindowSeconds);
+  // No account has a longer address: such a text is neither counted on its own nor looked up.
+  const possibleAddress = email.length <= maxEmailLength;
+  if (possibleAddress) await countRequest(ctx.pool, `sign-in:address:${email}`, signInLimitPerAddress, signInWindowSeconds);
+  const user = possibleAddress ? await findUserByEmail(ctx.pool, email) : null;
 
-  const user = await findUserByEmail(ctx.pool, email);
-  if (!user || !body.password || !(await passwordMatches(body.password, user.encrypted_password))) {
-    throw invalidCredentials();
-  }
+  // The hash runs for unknown addresses too, so the time taken does not tell which ones exist.
+  const matches = await passwordMatches(body.password ?? '', user?.encrypted_password);
+  if (!user || !body.password || !matches) throw invalidCredentials();
   // Told only to whoever knows the password.
   if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
 

@@ -68,25 +68,25 @@ export function userJson(row: UserRow): UserJson {
 }
 
 /**
- * The answer to a sign-up for an address that already has an account: shaped like a new
- * user but with a made-up id and no identities, so the reply tells a stranger nothing.
+ * The answer to a sign-up for an address that already has an account: built exactly as a new
+ * user's, with a made-up id, so that the reply tells a stranger nothing.
  */
-export function existingAddressJson(email: string, userMetadata: Record<string, unknown>): UserJson {
-  const now = new Date().toISOString();
-  return {
+export function newUserLookalikeJson(email: string, userMetadata: Record<string, unknown>): UserJson {
+  const now = new Date();
+  return userJson({
     id: randomUUID(),
     aud: 'authenticated',
     role: 'authenticated',
     email,
+    encrypted_password: null,
+    email_confirmed_at: null,
     confirmation_sent_at: now,
-    phone: '',
-    app_metadata: { ...emailAppMetadata },
-    user_metadata: userMetadata,
-    identities: [],
+    raw_app_meta_data: { ...emailAppMetadata },
+    raw_user_meta_data: userMetadata,
+    last_sign_in_at: null,
     created_at: now,
     updated_at: now,
-    is_anonymous: false,
-  };
+  });
 }
 
 function isoOrUndefined(value: Date | null): string | undefined {

@@ -19,6 +19,8 @@ export interface UserRow {
 const userColumns = `id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
   raw_app_meta_data, raw_user_meta_data, last_sign_in_at, created_at, updated_at`;
 
+const qualifiedUserColumns = userColumns.replace(/\w+/g, (column) => `u.${column}`);
+
 export const emailAppMetadata = { provider: 'email', providers: ['email'] };
 
 export async function findUserByEmail(db: Db, email: string, forUpdate = false): Promise<UserRow | null> {
@@ -59,24 +61,55 @@ export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
   return rows[0];
 }
 
-/** Replaces the pending confirmation token: links mailed before stop working. */
-export async function setConfirmationToken(db: Db, userId: string, tokenHash: string): Promise<UserRow> {
+/** The password of an account that is not yet confirmed: the newest sign-up's. */
+export async function setUnconfirmedPassword(db: Db, userId: string, passwordHash: string): Promise<void> {
+  await db.query(
+    `UPDATE auth.users SET encrypted_password = $2, updated_at = now() WHERE id = $1 AND email_confirmed_at IS NULL`,
+    [userId, passwordHash],
+  );
+}
+
+/**
+ * Records a mailed confirmation link whose opening will activate `passwordHash`. Links of earlier
+ * sign-ups stay usable, each for its own password, unless `replaceEarlier` (a resend) ends them.
+ */
+export async function addConfirmationLink(
+  db: Db,
+  userId: string,
+  link: { tokenHash: string; passwordHash: string | null; replaceEarlier: boolean },
+): Promise<UserRow> {
+  if (link.replaceEarlier) await db.query('DELETE FROM auth.confirmation_links WHERE user_id = $1', [userId]);
+  await db.query('INSERT INTO auth.confirmation_links (token_hash, user_id, password_hash) VALUES ($1, $2, $3)', [
+    link.tokenHash,
+    userId,
+    link.passwordHash,
+  ]);
   const { rows } = await db.query<UserRow>(
-    `UPDATE auth.users SET confirmation_token = $2, confirmation_sent_at = now(), updated_at = now()
-     WHERE id = $1 RETURNING ${userColumns}`,
-    [userId, tokenHash],
+    `UPDATE auth.users SET confirmation_sent_at = now(), updated_at = now() WHERE id = $1 RETURNING ${userColumns}`,
+    [userId],
   );
   return rows[0];
 }
 
-/** Confirms the account whose pending token has this hash and was sent within `maxAgeSeconds`. */
-export async function confirmUserByToken(db: Db, tokenHash: string, maxAgeSeconds: number): Promise<UserRow | null> {
+/**
+ * Confirms the account of the link with this hash, sent within `maxAgeSeconds`, with the password
+ * that link carries; the account's other links stop working. A link works once.
+ */
+export async function confirmUserByLink(db: Db, tokenHash: string, maxAgeSeconds: number): Promise<UserRow | null> {
   const { rows } = await db.query<UserRow>(
-    `UPDATE auth.users
-     SET email_confirmed_at = now(), confirmation_token = '', updated_at = now()
-     WHERE confirmation_token = $1 AND email_confirmed_at IS NULL AND deleted_at IS NULL
-       AND confirmation_sent_at > now() - make_interval(secs => $2)
-     RETURNING ${userColumns}`,
+    `WITH link AS (
+       DELETE FROM auth.confirmation_links WHERE token_hash = $1 RETURNING user_id, password_hash, sent_at
+     ), confirmed AS (
+       UPDATE auth.users u
+       SET email_confirmed_at = now(), encrypted_password = link.password_hash, updated_at = now()
+       FROM link
+       WHERE u.id = link.user_id AND u.email_confirmed_at IS NULL AND u.deleted_at IS NULL
+         AND link.sent_at > now() - make_interval(secs => $2)
+       RETURNING ${qualifiedUserColumns}
+     ), others AS (
+       DELETE FROM auth.confirmation_links l USING confirmed WHERE l.user_id = confirmed.id AND l.token_hash <> $1
+     )
+     SELECT * FROM confirmed`,
     [tokenHash, maxAgeSeconds],
   );
   return rows[0] ?? null;

@@ -11,7 +11,7 @@ import { hashToken } from './secretTokens.ts';
 import { sessionReply } from './sessionReply.ts';
 import { startSession } from './sessions.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { confirmUserByToken, recordSignIn } from './users.ts';
+import { confirmUserByLink, recordSignIn } from './users.ts';
 
 const confirmationTypes = new Set(['signup', 'email']);
 
@@ -25,7 +25,7 @@ export async function verifyLink(ctx: BackendContext, { url }: AuthRequest): Pro
   const type = url.searchParams.get('type') ?? '';
   const confirmed =
     token && confirmationTypes.has(type)
-      ? await confirmUserByToken(ctx.pool, hashToken(token), confirmationLinkLifetimeSeconds)
+      ? await confirmUserByLink(ctx.pool, hashToken(token), confirmationLinkLifetimeSeconds)
       : null;
   if (!confirmed) {
     target.hash = new URLSearchParams({
@@ -54,7 +54,7 @@ export async function verifyToken(ctx: BackendContext, { req }: AuthRequest): Pr
   if (!token) throw validationFailed('Verify requires a token or a token_hash');
 
   const reply = await inTransaction(ctx.pool, async (db) => {
-    const user = await confirmUserByToken(db, hashToken(token), confirmationLinkLifetimeSeconds);
+    const user = await confirmUserByLink(db, hashToken(token), confirmationLinkLifetimeSeconds);
     const emailMatches = !body.email || user?.email === body.email.trim().toLowerCase();
     if (!user || !emailMatches) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
     const grant = await startSession(db, user.id, 'otp', clientInfo(req), ctx.config.jwtSecret);

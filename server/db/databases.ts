@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { applyMigrations, migrationsDigest } from './migrations.ts';
+import { quoteIdentifier } from './quoteIdentifier.ts';
 
 /** The same server and credentials as `url`, another database. */
 export function databaseUrl(url: string, database: string): string {
@@ -19,8 +20,6 @@ async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T
     await client.end();
   }
 }
-
-const quoteIdentifier = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 export async function databaseExists(serverUrl: string, database: string): Promise<boolean> {
   return withClient(databaseUrl(serverUrl, 'postgres'), async (client) => {

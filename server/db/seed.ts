@@ -4,6 +4,7 @@ import { rm } from 'node:fs/promises';
 import type { Pool, PoolClient } from 'pg';
 import { hashPassword } from '../auth/passwords.ts';
 import { ObjectFiles } from '../storage/objectFiles.ts';
+import { inTransaction } from './transaction.ts';
 import { clampRatio, postPictureSizes } from './seed/drawPostPicture.ts';
 import { planDemoSeed, type DemoPlan } from './seed/planDemoSeed.ts';
 import type { PictureJob } from './seed/renderPicture.ts';
@@ -59,11 +60,9 @@ export async function loadDemoSeed(pool: Pool, options: DemoSeedOptions): Promis
   rendering.catch(() => undefined);
   const passwordHash = await hashPassword(process.env.QUORNET_DEMO_PASSWORD || defaultDemoPassword);
 
-  const client = await pool.connect();
-  try {
-    await client.query('begin');
-    // As the service role: the seed writes mail folders and addresses as they are, not as a member's new mail.
-    await client.query(`select set_config('request.jwt.claim.role', 'service_role', true)`);
+  // As the service role: the seed writes mail folders and addresses as they are, not as a member's new mail.
+  const asServiceRole = () => `BEGIN; SELECT set_config('request.jwt.claim.role', 'service_role', true)`;
+  await inTransaction(pool, async (client) => {
     await insertMembers(client, plan, passwordHash, at, (index) => url('avatars', avatars[index].names[0]));
 
     // Identities taken from the tables' own sequences, so shares and replies can name rows of the same insert.
@@ -134,13 +133,7 @@ export async function loadDemoSeed(pool: Pool, options: DemoSeedOptions): Promis
         await storeDemoPicture(client, files, { bucketId: picture.bucketId, name, owner: picture.owner, bytes });
       }
     }
-    await client.query('commit');
-  } catch (error) {
-    await client.query('rollback');
-    throw error;
-  } finally {
-    client.release();
-  }
+  }, asServiceRole);
 }
 
 async function insertMembers(

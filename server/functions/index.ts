@@ -32,7 +32,7 @@ export function createFunctionsApi(ctx: BackendContext): ApiHandler {
       moderatePost ??= createModeratePost({ supabaseUrl: ctx.publicUrl(), anonKey: ctx.keys.anonKey });
       await sendResponse(res, await moderatePost(await toRequest(req, url)));
     } catch (error) {
-      sendFailure(req, res, error, 'function', { code: 500, message: 'Function failed' });
+      sendFailure(req, res, error, { label: 'function', internal: { code: 500, message: 'Function failed' } });
     }
   };
 }

@@ -51,19 +51,48 @@ export function sendJson(
   res.end(text);
 }
 
+/** How long a connection whose body is refused stays open after the answer, so that the client reads it. */
+const refusedBodyLingerMs = 1_000;
+
+/** How an API answers a failure it did not foresee. */
+export interface FailureReply {
+  /** Names the API in the log line. */
+  label: string;
+  /** The 500 body, in the API's own error shape. */
+  internal: unknown;
+  headers?: Record<string, string>;
+}
+
 /**
- * Answers a request whose handling threw: the socket is dropped once an answer has begun, an
- * `HttpError` gives its own answer, anything else is logged under `label` and answered with `internal`.
+ * Answers a request whose handling threw: a client that went away is noted in one line, the socket
+ * is dropped once an answer has begun, an `HttpError` gives its own answer, a malformed URL a 400,
+ * anything else is logged and answered with the API's 500. A body still on its way is
+ * not read on: the answer closes the connection, so that a refused upload costs neither memory nor
+ * the time to receive it.
  */
-export function sendFailure(req: IncomingMessage, res: ServerResponse, error: unknown, label: string, internal: unknown): void {
-  req.resume();
+export function sendFailure(req: IncomingMessage, res: ServerResponse, error: unknown, reply: FailureReply): void {
+  if (error instanceof ClientAbortedError) {
+    console.error(`${reply.label}: ${error.message}`);
+    res.destroy();
+    return;
+  }
   if (res.headersSent) {
     res.destroy();
-  } else if (error instanceof HttpError) {
-    sendJson(res, error.status, error.body);
+    return;
+  }
+  const unreadBody = !req.complete;
+  if (unreadBody) {
+    req.pause();
+    res.once('finish', () => setTimeout(() => req.socket.destroy(), refusedBodyLingerMs).unref());
+  }
+  const headers = { ...reply.headers, ...(unreadBody ? { connection: 'close' } : {}) };
+  if (error instanceof HttpError) {
+    sendJson(res, error.status, error.body, headers);
+  } else if (error instanceof URIError) {
+    sendJson(res, 400, { code: 'bad_request', message: 'Malformed URL' }, headers);
   } else {
-    console.error(`${label} request failed:`, error);
-    sendJson(res, 500, internal);
+    console.error(`${reply.label}: unexpected failure:`, error instanceof Error ? (error.stack ?? error.message) : String(error));
+    sendJson(res, 500, reply.internal, headers);
   }
 }
 
@@ -75,35 +104,56 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse): bool
   return true;
 }
 
-export function readBody(req: IncomingMessage, limitBytes: number): Promise<Buffer> {
+/** The client went away before its request body arrived: nobody is left to answer. */
+export class ClientAbortedError extends Error {
+  constructor() {
+    super('the client aborted the request');
+  }
+}
+
+/**
+ * Reads the whole body, refusing more than `limitBytes`. `onChunk` sees the size of every chunk
+ * before it is kept and may refuse it by throwing. Resolves or rejects exactly once.
+ */
+export function readBody(
+  req: IncomingMessage,
+  limitBytes: number,
+  onChunk: (bytes: number) => void = () => {},
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limitBytes) {
-      req.resume();
       reject(tooLarge(limitBytes));
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    let failed = false;
+    let settled = false;
+    const fail = (error: unknown) => {
+      if (settled) return;
+      settled = true;
+      chunks.length = 0;
+      reject(error);
+    };
     req.on('data', (chunk: Buffer) => {
-      if (failed) return;
+      if (settled) return;
       size += chunk.length;
-      if (size > limitBytes) {
-        failed = true;
-        reject(tooLarge(limitBytes));
-        return;
+      if (size > limitBytes) return fail(tooLarge(limitBytes));
+      try {
+        onChunk(chunk.length);
+      } catch (error) {
+        return fail(error);
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
+      if (settled) return;
+      settled = true;
+      resolve(Buffer.concat(chunks));
     });
-    req.on('error', (error) => {
-      if (!failed) {
-        failed = true;
-        reject(error);
-      }
+    req.on('error', () => fail(new ClientAbortedError()));
+    req.on('close', () => {
+      if (!req.complete) fail(new ClientAbortedError());
     });
   });
 }

@@ -3,6 +3,7 @@
 import pg from 'pg';
 import type { Pool } from 'pg';
 import type { ChangeType } from './resolveBindings.ts';
+import { isRecord } from '../http/isRecord.ts';
 
 export interface RowChange {
   schema: string;
@@ -149,8 +150,4 @@ export function parseRowChange(payload: string | undefined): RowChange | undefin
   if (typeof type !== 'string' || !changeTypes.has(type) || !isRecord(key)) return undefined;
   if (old !== undefined && !isRecord(old)) return undefined;
   return { schema, table, type: type as ChangeType, key, old, at };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { JwtClaims } from '../jwt.ts';
 import { connectionLimits, RealtimeConnection, type FrameSocket } from './RealtimeConnection.ts';
+import { RealtimeQuotas } from './RealtimeQuotas.ts';
 import type { ResolvedBindings } from './resolveBindings.ts';
 
 class FakeSocket implements FrameSocket {
@@ -27,8 +28,16 @@ const tokens: Record<string, JwtClaims> = {
   bob: { role: 'authenticated', sub: 'bob' },
 };
 
-function setUp(version: '1.0.0' | '2.0.0' = '2.0.0', claims: Record<string, JwtClaims> = tokens) {
+const generousLimits = { connectionsPerMember: 100, connectionsPerAddress: 100, bindingsPerMember: 100 };
+
+function setUp(
+  version: '1.0.0' | '2.0.0' = '2.0.0',
+  claims: Record<string, JwtClaims> = tokens,
+  quotas = new RealtimeQuotas(generousLimits),
+) {
   const socket = new FakeSocket();
+  const quota = quotas.openConnection('127.0.0.1');
+  assert.ok(quota, 'the address may open a connection');
   const connection = new RealtimeConnection(socket, version, 'anonKey', {
     verifyToken: async (token) => claims[token] ?? null,
     resolveBindings: async (requested): Promise<ResolvedBindings> => {
@@ -47,6 +56,7 @@ function setUp(version: '1.0.0' | '2.0.0' = '2.0.0', claims: Record<string, JwtC
       };
     },
     changeFeedReady: () => Promise.resolve(),
+    quota,
   });
   const frame = async (message: unknown[]) => {
     connection.receive(Buffer.from(JSON.stringify(message)), false);
@@ -124,6 +134,36 @@ describe('RealtimeConnection', () => {
       ],
     );
     assert.equal(connection.subscribers().length, 0);
+  });
+
+  it('counts a member over their connections: bindings are given back on leave and close, a connection past the limit is closed', async () => {
+    const quotas = new RealtimeQuotas({ connectionsPerMember: 2, connectionsPerAddress: 100, bindingsPerMember: 3 });
+    const statusOf = (socket: FakeSocket) => {
+      const payload = (socket.sent.at(-1) as [unknown, unknown, string, string, { status: string; response: { reason?: string } }])[4];
+      return payload.response.reason ?? payload.status;
+    };
+    const join = (topic: string, bindings: unknown[]) => ['1', '1', topic, 'phx_join', { config: { postgres_changes: bindings }, access_token: 'alice' }];
+    const first = setUp('2.0.0', tokens, quotas);
+    const second = setUp('2.0.0', tokens, quotas);
+    await first.frame(join('realtime:a', [postsBinding, commentsBinding]));
+    assert.equal(first.connection.subscribers().length, 1);
+    await second.frame(join('realtime:b', [postsBinding, commentsBinding]));
+    assert.equal(statusOf(second.socket), 'too many realtime subscriptions are open for this member');
+    await first.frame(['2', '2', 'realtime:a', 'phx_leave', {}]);
+    await second.frame(join('realtime:b', [postsBinding, commentsBinding]));
+    assert.equal(second.connection.subscribers().length, 1, 'the bindings given back on leave are taken again');
+    second.connection.closed();
+    await first.frame(join('realtime:c', [postsBinding, commentsBinding, postsBinding]));
+    assert.equal(first.connection.subscribers().length, 1, 'and those of a closed connection');
+
+    // Alice has the first connection and, since the second closed, room for one more.
+    const third = setUp('2.0.0', tokens, quotas);
+    await third.frame(join('realtime:d', []));
+    assert.equal(statusOf(third.socket), 'ok');
+    const fourth = setUp('2.0.0', tokens, quotas);
+    await fourth.frame(join('realtime:e', []));
+    assert.equal(statusOf(fourth.socket), 'too many realtime connections are open for this member');
+    assert.deepEqual(fourth.socket.closedWith, [1008, 'too many realtime connections are open for this member']);
   });
 
   it('keeps channels apart: leaving one leaves the others joined', async () => {

@@ -4,7 +4,9 @@ import type { WebSocket } from 'ws';
 import type { JwtClaims } from '../jwt.ts';
 import type { ChangeEventData, ChangeSubscriber } from './deliverChanges.ts';
 import { decodeFrame, encodeFrame, type PhoenixMessage, type SerializerVersion } from './phoenixFrames.ts';
+import type { ConnectionQuota } from './RealtimeQuotas.ts';
 import type { ChangeBinding, ResolvedBindings } from './resolveBindings.ts';
+import { isRecord } from '../http/isRecord.ts';
 
 export type FrameSocket = Pick<WebSocket, 'send' | 'close' | 'terminate' | 'bufferedAmount'>;
 
@@ -13,6 +15,8 @@ export interface ConnectionContext {
   resolveBindings(requested: unknown): Promise<ResolvedBindings>;
   /** Settles when changes are being listened for; rejects while they can't be. */
   changeFeedReady(): Promise<void>;
+  /** This connection's share of the per-member and per-address limits. */
+  quota: ConnectionQuota;
 }
 
 export const connectionLimits = {
@@ -38,6 +42,8 @@ class JoinedChannel implements ChangeSubscriber {
   readonly topic: string;
   readonly joinRef: string | null;
   claims: JwtClaims;
+  /** Whom the channel's bindings were counted for: the claims it joined with. */
+  readonly joinClaims: JwtClaims;
   readonly bindings: ChangeBinding[];
   readonly #connection: RealtimeConnection;
   #expiryTimer: NodeJS.Timeout | undefined;
@@ -53,6 +59,7 @@ class JoinedChannel implements ChangeSubscriber {
     this.topic = topic;
     this.joinRef = joinRef;
     this.claims = claims;
+    this.joinClaims = claims;
     this.bindings = bindings;
     this.setClaims(claims);
   }
@@ -126,17 +133,17 @@ export class RealtimeConnection {
       });
   }
 
-  /** The socket is gone: forget every channel. */
+  /** The socket is gone: forget every channel and give back what the connection held. */
   closed(): void {
     this.#closed = true;
     for (const channel of this.#channels.values()) channel.stop();
     this.#channels.clear();
+    this.#context.quota.release();
   }
 
   closeChannel(channel: JoinedChannel, reason: string): void {
     if (!this.isCurrent(channel)) return;
-    this.#channels.delete(channel.topic);
-    channel.stop();
+    this.#forget(channel);
     this.#system(channel.topic, channel.joinRef, 'error', reason);
     this.send(channel.joinRef, null, channel.topic, 'phx_close', {});
   }
@@ -213,7 +220,18 @@ export class RealtimeConnection {
     const resolved = await this.#context.resolveBindings(config.postgres_changes);
     if (!resolved.ok) return this.#replyError(message, resolved.error);
     if (this.#closed) return;
-    this.#channels.get(message.topic)?.stop();
+    if (typeof claims.sub === 'string' && claims.sub && !this.#context.quota.admitMember(claims.sub)) {
+      const reason = 'too many realtime connections are open for this member';
+      this.#replyError(message, reason);
+      this.#socket.close(1008, reason);
+      this.closed();
+      return;
+    }
+    const previous = this.#channels.get(message.topic);
+    if (previous) this.#forget(previous);
+    if (!this.#context.quota.takeBindings(claims, resolved.bindings.length)) {
+      return this.#replyError(message, 'too many realtime subscriptions are open for this member');
+    }
     const channel = new JoinedChannel(this, message.topic, message.joinRef, claims, resolved.bindings);
     this.#channels.set(message.topic, channel);
     this.#reply(message, 'ok', { postgres_changes: resolved.bindings.map((binding) => binding.reply) });
@@ -222,9 +240,14 @@ export class RealtimeConnection {
 
   #leave(message: PhoenixMessage): void {
     const channel = this.#channels.get(message.topic);
-    channel?.stop();
-    this.#channels.delete(message.topic);
+    if (channel) this.#forget(channel);
     this.#reply(message, 'ok', {});
+  }
+
+  #forget(channel: JoinedChannel): void {
+    this.#channels.delete(channel.topic);
+    channel.stop();
+    this.#context.quota.returnBindings(channel.joinClaims, channel.bindings.length);
   }
 
   async #updateToken(message: PhoenixMessage): Promise<void> {
@@ -255,8 +278,4 @@ export class RealtimeConnection {
     const channel = topic.replace(/^realtime:/, '');
     this.send(joinRef, null, topic, 'system', { status, extension, message: text, channel });
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -8,6 +8,7 @@ import { ChangeListener } from './ChangeListener.ts';
 import { deliverChanges } from './deliverChanges.ts';
 import { serializerVersions, type SerializerVersion } from './phoenixFrames.ts';
 import { RealtimeConnection, type ConnectionContext } from './RealtimeConnection.ts';
+import { RealtimeQuotas, type ConnectionQuota } from './RealtimeQuotas.ts';
 import { resolveBindings } from './resolveBindings.ts';
 import { WatchedTables } from './WatchedTables.ts';
 
@@ -34,11 +35,17 @@ export function createRealtime(ctx: BackendContext): Realtime {
     ),
   );
   const verifyToken = (token: string) => verifyJwt(token, ctx.config.jwtSecret);
-  const connectionContext: ConnectionContext = {
+  const quotas = new RealtimeQuotas({
+    connectionsPerMember: ctx.config.realtimeConnectionsPerMember,
+    connectionsPerAddress: ctx.config.realtimeConnectionsPerAddress,
+    bindingsPerMember: ctx.config.realtimeBindingsPerMember,
+  });
+  const connectionContext = (quota: ConnectionQuota): ConnectionContext => ({
     verifyToken,
     resolveBindings: (requested) => resolveBindings(requested, tables),
     changeFeedReady: () => listener.ready(),
-  };
+    quota,
+  });
   const server = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
 
   const idleSweep = setInterval(() => {
@@ -70,7 +77,13 @@ export function createRealtime(ctx: BackendContext): Realtime {
     const apiKey = url.searchParams.get('apikey') ?? headerText(req.headers.apikey);
     if (!apiKey || !(await verifyToken(apiKey))) return refuse(socket, 401, 'a valid apikey is required');
     server.handleUpgrade(req, socket, head, (websocket) => {
-      const connection = new RealtimeConnection(websocket, version, apiKey, connectionContext);
+      // Counted once the socket is open, so that a handshake that fails holds nothing.
+      const quota = quotas.openConnection(req.socket.remoteAddress ?? '');
+      if (!quota) {
+        websocket.close(1008, 'too many realtime connections are open from this address');
+        return;
+      }
+      const connection = new RealtimeConnection(websocket, version, apiKey, connectionContext(quota));
       connections.add(connection);
       websocket.on('message', (data, isBinary) => connection.receive(toBuffer(data), isBinary));
       websocket.on('close', () => {

@@ -1,5 +1,6 @@
 // Phoenix channel frames in the two serializers the client speaks: 1.0.0 (JSON objects) and
 // 2.0.0 (JSON arrays, plus binary frames for broadcasts).
+import { isRecord } from '../http/isRecord.ts';
 
 export type SerializerVersion = '1.0.0' | '2.0.0';
 
@@ -73,9 +74,6 @@ export function encodeFrame(message: PhoenixMessage, version: SerializerVersion)
     : JSON.stringify({ join_ref: joinRef, ref, topic, event, payload });
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isOptionalRef(value: unknown): value is string | number | null | undefined {
   return value === null || value === undefined || typeof value === 'string' || typeof value === 'number';

@@ -4,6 +4,7 @@ import type { Pool, PoolClient } from 'pg';
 import { asRole, RoleNotAllowedError } from '../db/asRole.ts';
 import type { JwtClaims } from '../jwt.ts';
 import type { WatchedTable } from './WatchedTables.ts';
+import { quoteIdentifier } from '../db/quoteIdentifier.ts';
 
 export type RowsByKey = Map<string, Record<string, unknown>>;
 
@@ -63,8 +64,4 @@ async function readRows(
     ) r`;
   const { rows } = await client.query<{ row: Record<string, unknown> }>(sql, [JSON.stringify(keys)]);
   return new Map(rows.map(({ row }) => [rowKey(table, row), row]));
-}
-
-function quoteIdentifier(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
 }

@@ -4,7 +4,7 @@ import { compileFilter } from './compileFilter.ts';
 import { badRequest, RestError } from './RestError.ts';
 import type { OrderTerm, ParsedQuery } from './parseQuery.ts';
 import type { SelectItem } from './parseSelect.ts';
-import { quoteIdentifier } from './quoteIdentifier.ts';
+import { quoteIdentifier } from '../db/quoteIdentifier.ts';
 import { resolveRelation } from './resolveRelation.ts';
 import type { ColumnInfo, SchemaCatalog } from './schemaCatalog.ts';
 import { SqlParams } from './SqlParams.ts';

@@ -3,7 +3,7 @@
 import { compileSelect } from './compileSelect.ts';
 import { badRequest, RestError } from './RestError.ts';
 import type { CompiledRequest, RestRequest } from './RestRequest.ts';
-import { quoteIdentifier } from './quoteIdentifier.ts';
+import { quoteIdentifier } from '../db/quoteIdentifier.ts';
 import type { FunctionInfo, SchemaCatalog } from './schemaCatalog.ts';
 import { SelectCompiler, type Source } from './SelectCompiler.ts';
 

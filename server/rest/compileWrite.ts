@@ -1,7 +1,7 @@
 // Writes: INSERT (with upserts), UPDATE and DELETE of one table, returning rows or the affected count.
 import { badRequest } from './RestError.ts';
 import type { CompiledRequest, CompiledSql, RestRequest } from './RestRequest.ts';
-import { quoteIdentifier } from './quoteIdentifier.ts';
+import { quoteIdentifier } from '../db/quoteIdentifier.ts';
 import type { SchemaCatalog } from './schemaCatalog.ts';
 import { jsonRowSql, rootItems, SelectCompiler, selectListSql, type Source } from './SelectCompiler.ts';
 

@@ -9,6 +9,7 @@ import { isValidBucketId, parseObjectAddress, type ObjectAddress } from './objec
 import { removeObjects } from './removeObjects.ts';
 import { servePublicObject } from './servePublicObject.ts';
 import { storageError } from './storageError.ts';
+import { UploadBudget } from './UploadBudget.ts';
 import { uploadObject } from './uploadObject.ts';
 
 const prefix = '/storage/v1/object/';
@@ -16,6 +17,7 @@ const publicPrefix = 'public/';
 
 export function createStorageApi(ctx: BackendContext): ApiHandler {
   const files = new ObjectFiles(ctx.config.dataDir);
+  const budget = new UploadBudget({ perMember: ctx.config.uploadBytesPerMember, total: ctx.config.uploadBytesTotal });
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // The raw target, still percent-encoded and with its dot segments, so that tricks are seen and refused.
@@ -31,20 +33,22 @@ export function createStorageApi(ctx: BackendContext): ApiHandler {
     }
     if (method === 'DELETE' && !rest.includes('/')) {
       if (!isValidBucketId(rest)) throw storageError(400, 'InvalidKey', 'Invalid bucket name');
-      await removeObjects(req, res, ctx, files, await caller(req), rest);
+      await removeObjects(req, res, ctx, files, await writer(req), rest);
       return;
     }
     if (method === 'POST' || method === 'PUT') {
       const mode = method === 'PUT' ? 'update' : req.headers['x-upsert'] === 'true' ? 'upsert' : 'create';
-      await uploadObject(req, res, ctx, files, await caller(req), address(rest), mode);
+      await uploadObject(req, res, ctx, { files, budget }, await writer(req), { address: address(rest), mode });
       return;
     }
     throw methodNotAllowed();
   }
 
-  async function caller(req: IncomingMessage): Promise<JwtClaims> {
+  /** The caller of a write: anonymous callers are refused before anything else is read. */
+  async function writer(req: IncomingMessage): Promise<JwtClaims> {
     const claims = await requestClaims(req, ctx);
     if (!claims) throw storageError(401, 'Unauthorized', 'Invalid or missing authorization token');
+    if (claims.role === 'anon') throw storageError(403, 'Unauthorized', 'Sign in to upload or remove objects');
     return claims;
   }
 
@@ -53,7 +57,10 @@ export function createStorageApi(ctx: BackendContext): ApiHandler {
     try {
       await route(req, res);
     } catch (error) {
-      sendFailure(req, res, error, 'storage', { statusCode: '500', error: 'internal', message: 'Internal server error' });
+      sendFailure(req, res, error, {
+        label: 'storage',
+        internal: { statusCode: '500', error: 'internal', message: 'Internal server error' },
+      });
     }
   };
 }

@@ -2,6 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import { HttpError, readBody } from '../http/reply.ts';
 import { storageError } from './storageError.ts';
+import type { UploadHold } from './UploadBudget.ts';
 
 export interface Upload {
   bytes: Buffer;
@@ -17,21 +18,55 @@ function tooLargeError(): HttpError {
   return storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
 }
 
-export async function readUpload(req: IncomingMessage, sizeLimit: number): Promise<Upload> {
+/** The media type a raw upload declares in its header; null for a multipart form, whose file says its own. */
+export function declaredUploadType(req: IncomingMessage): string | null {
+  const type = mediaType(headerValue(req, 'content-type') ?? '');
+  return type === 'multipart/form-data' ? null : type;
+}
+
+/** An upload whose declared size fits its bucket and the budget; its body is not read yet. */
+export interface PendingUpload {
+  read(): Promise<Upload>;
+}
+
+/**
+ * Checks the declared size against the bucket's `sizeLimit` and holds it in the budget, so that an
+ * upload that cannot fit is refused before its body is read; a body of undeclared length is held
+ * chunk by chunk as it arrives. The caller releases `hold`.
+ */
+export function openUpload(req: IncomingMessage, sizeLimit: number, hold: UploadHold): PendingUpload {
   const declaredType = headerValue(req, 'content-type') ?? '';
-  const multipart = mediaType(declaredType) === 'multipart/form-data';
-  let body: Buffer;
-  try {
-    body = await readBody(req, multipart ? sizeLimit + multipartAllowance : sizeLimit);
-  } catch (error) {
-    if (error instanceof HttpError && error.status === 413) throw tooLargeError();
-    throw error;
+  const multipart = declaredUploadType(req) === null;
+  const bodyLimit = multipart ? sizeLimit + multipartAllowance : sizeLimit;
+  const declaredLength = /^\d+$/.test(headerValue(req, 'content-length') ?? '') ? Number(req.headers['content-length']) : null;
+  if (declaredLength !== null && declaredLength > bodyLimit) throw tooLargeError();
+  if (declaredLength !== null) holdOrRefuse(hold, declaredLength);
+  return {
+    async read() {
+      let body: Buffer;
+      try {
+        body = await readBody(req, bodyLimit, declaredLength === null ? (bytes) => holdOrRefuse(hold, bytes) : undefined);
+      } catch (error) {
+        if (error instanceof HttpError && error.status === 413) throw tooLargeError();
+        throw error;
+      }
+      const upload = multipart
+        ? await readMultipart(body, declaredType)
+        : { bytes: body, contentType: mediaType(declaredType), cacheControl: cacheControl(headerValue(req, 'cache-control')) };
+      if (upload.bytes.length > sizeLimit) throw tooLargeError();
+      return upload;
+    },
+  };
+}
+
+function holdOrRefuse(hold: UploadHold, bytes: number): void {
+  const refusal = hold.add(bytes);
+  if (refusal === 'member') {
+    throw storageError(429, 'too_many_uploads', 'Too many uploads at once: wait until the ones under way have finished');
   }
-  const upload = multipart
-    ? await readMultipart(body, declaredType)
-    : { bytes: body, contentType: mediaType(declaredType), cacheControl: cacheControl(headerValue(req, 'cache-control')) };
-  if (upload.bytes.length > sizeLimit) throw tooLargeError();
-  return upload;
+  if (refusal === 'total') {
+    throw storageError(503, 'uploads_busy', 'The server is receiving too many uploads: try again shortly');
+  }
 }
 
 async function readMultipart(body: Buffer, declaredType: string): Promise<Upload> {
@@ -40,7 +75,8 @@ async function readMultipart(body: Buffer, declaredType: string): Promise<Upload
     form = await new Request('http://upload.invalid/', {
       method: 'POST',
       headers: { 'content-type': declaredType },
-      body: new Uint8Array(body),
+      // A view of the bytes read, not a copy: the body may be megabytes.
+      body: body.buffer instanceof ArrayBuffer ? new Uint8Array(body.buffer, body.byteOffset, body.length) : new Uint8Array(body),
     }).formData();
   } catch {
     throw storageError(400, 'invalid_request', 'The multipart body could not be read');

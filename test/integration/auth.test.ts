@@ -3,34 +3,14 @@ import assert from 'node:assert/strict';
 import { createServer, type AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { freshBackend } from './support/backend.ts';
-import type { OutboxMessage } from '../../server/mail/outboxMailer.ts';
+import { confirmationLinkOf, open, outbox } from './support/outbox.ts';
 
 type Backend = Awaited<ReturnType<typeof freshBackend>>;
-
 
 const password = 'mat-khau-123';
 const site = 'http://localhost:8081';
 let addressCount = 0;
 const newAddress = () => `sv${Date.now()}${addressCount++}@tarvel.edu.vn`;
-
-async function outbox(backend: Backend, to?: string): Promise<OutboxMessage[]> {
-  const response = await fetch(`${backend.url}/outbox/v1/messages`);
-  assert.equal(response.status, 200);
-  const messages = (await response.json()) as OutboxMessage[];
-  return to ? messages.filter((message) => message.to === to) : messages;
-}
-
-function confirmationLinkOf(message: OutboxMessage): URL {
-  const link = message.links.find((candidate) => new URL(candidate).pathname === '/auth/v1/verify');
-  assert.ok(link, `no confirmation link in ${JSON.stringify(message.links)}`);
-  return new URL(link);
-}
-
-/** Opens a link as a browser would, without following the redirect. */
-async function open(link: URL | string): Promise<{ status: number; location: string }> {
-  const response = await fetch(link, { redirect: 'manual' });
-  return { status: response.status, location: response.headers.get('location') ?? '' };
-}
 
 function claimsOf(accessToken: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
@@ -160,7 +140,7 @@ describe('auth journey', () => {
     assert.deepEqual(await Promise.all([desk, kiosk].map(({ session }) => isLive(session.access_token))), [false, false]);
   });
 
-  test('an address that has an account answers like a new one, with no identities and no mail', async () => {
+  test('a second sign-up inside the mail interval is refused for every address alike, and changes no password', async () => {
     const confirmed = newAddress();
     await signUpAndConfirm(backend, confirmed);
     const unconfirmed = newAddress();
@@ -169,10 +149,7 @@ describe('auth journey', () => {
     for (const email of [confirmed, unconfirmed]) {
       const before = (await outbox(backend, email)).length;
       const again = await backend.client().auth.signUp({ email, password: 'another-password' });
-      assert.equal(again.error, null, email);
-      assert.equal(again.data.session, null);
-      assert.equal(again.data.user?.email, email);
-      assert.deepEqual(again.data.user?.identities, []);
+      assert.equal(again.error?.code, 'over_email_send_rate_limit', email);
       assert.equal((await outbox(backend, email)).length, before, 'inside the mail interval nothing more is sent');
     }
     const original = await backend.client().auth.signInWithPassword({ email: confirmed, password });

@@ -40,6 +40,20 @@ export function testDatabaseServer(): Promise<TestDatabaseServer> {
 const clientOptions = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
 let memberCount = 0;
 
+/** Creates a confirmed member through the admin API of the backend at `api.url` and signs them in. */
+export async function createMember(api: Pick<RunningBackend, 'url' | 'anonKey' | 'serviceRoleKey'>, name: string): Promise<Member> {
+  memberCount += 1;
+  const email = `${name.toLowerCase().replace(/[^a-z0-9]/g, '')}.${process.pid}.${memberCount}@tarvel.edu.vn`;
+  const password = `pw-${name}-${memberCount}-secret`;
+  const admin = createClient(api.url, api.serviceRoleKey, clientOptions);
+  const created = await admin.auth.admin.createUser({ email, password, email_confirm: true });
+  if (created.error || !created.data.user) throw new Error(`createUser failed: ${created.error?.message}`);
+  const memberClient = createClient(api.url, api.anonKey, clientOptions);
+  const signedIn = await memberClient.auth.signInWithPassword({ email, password });
+  if (signedIn.error || !signedIn.data.session) throw new Error(`sign-in failed: ${signedIn.error?.message}`);
+  return { id: created.data.user.id, email, password, accessToken: signedIn.data.session.access_token, client: memberClient };
+}
+
 export async function freshBackend(overrides: StartOptions = {}): Promise<TestBackend> {
   const { serverUrl, template } = await testDatabaseServer();
   const database = await cloneTemplate(serverUrl, template);
@@ -68,17 +82,7 @@ export async function freshBackend(overrides: StartOptions = {}): Promise<TestBa
     ...backend,
     client: () => client(backend.anonKey),
     serviceClient: () => client(backend.serviceRoleKey),
-    async member(name) {
-      memberCount += 1;
-      const email = `${name.toLowerCase().replace(/[^a-z0-9]/g, '')}.${process.pid}.${memberCount}@tarvel.edu.vn`;
-      const password = `pw-${name}-${memberCount}-secret`;
-      const created = await client(backend.serviceRoleKey).auth.admin.createUser({ email, password, email_confirm: true });
-      if (created.error || !created.data.user) throw new Error(`createUser failed: ${created.error?.message}`);
-      const memberClient = client(backend.anonKey);
-      const signedIn = await memberClient.auth.signInWithPassword({ email, password });
-      if (signedIn.error || !signedIn.data.session) throw new Error(`sign-in failed: ${signedIn.error?.message}`);
-      return { id: created.data.user.id, email, password, accessToken: signedIn.data.session.access_token, client: memberClient };
-    },
+    member: (name) => createMember(backend, name),
     async sql(text, values = []) {
       return (await owner.query(text, values)).rows;
     },
