@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { getCommentReplies } from '../../data/comments';
 import { toggleLike } from '../../data/likes';
 import type { CommentWithAuthor } from '../../data/records/CommentWithAuthor';
 import { Icon } from '../../ui/icons/Icon';
 import { Text } from '../../ui/Text';
-import { useTheme } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { ActionMenu, type ActionMenuAction } from '../posts/ActionMenu';
 import { formatRelativeTime } from '../posts/formatRelativeTime';
@@ -80,12 +80,18 @@ export const SingleComment = memo(function SingleComment({
     }
   };
 
+  /** Answers whether the replies were read. */
   const fetchReplies = useCallback(async () => {
     setRepliesStale(false);
     setRepliesLoading(true);
-    const { data } = await getCommentReplies(comment.id, currentUserId);
-    setReplies(data ?? []);
+    const { data, error } = await getCommentReplies(comment.id, currentUserId);
     setRepliesLoading(false);
+    if (error) {
+      Toast.show({ type: 'error', text1: 'Không tải được câu trả lời', text2: error.message });
+      return false;
+    }
+    setReplies(data);
+    return true;
   }, [comment.id, currentUserId]);
 
   useEffect(() => {
@@ -99,7 +105,8 @@ export const SingleComment = memo(function SingleComment({
       setRepliesShown(false);
       return;
     }
-    if (replies.length === 0 || repliesStale) await fetchReplies();
+    // A block whose replies could not be read stays closed; "Xem … câu trả lời" asks again.
+    if ((replies.length === 0 || repliesStale) && !(await fetchReplies())) return;
     setRepliesShown(true);
   };
 
