@@ -10,9 +10,8 @@ import type { Post } from '../../data/records/Post';
 import type { AuthState } from '../../session/AuthProvider';
 import { confirmAction } from '../../ui/ConfirmDialog';
 import { setActivePostCache } from '../posts/activePostCache';
-import { feedPost } from '../posts/feedFixtures';
-import { cardPost } from '../posts/postCardFixtures';
-import { commentWithAuthor } from './commentFixtures';
+import { cardPost, feedPost } from '../../data/records/postFixtures';
+import { commentWithAuthor } from '../comments/commentFixtures';
 import { PostDetailScreen } from './PostDetailScreen';
 
 jest.mock('../../data/feed', () => ({ getPostById: jest.fn() }));

@@ -89,7 +89,7 @@ function LoadedPost({ post, detail }: { post: PostWithProfile; detail: ReturnTyp
             likesCount={shown.likes_count}
             commentsCount={shown.comments_count}
             canShare={!post_data.is_share}
-            onLike={() => void toggleLike(post_data.post_id)}
+            onLike={() => void toggleLike(post)}
             onComment={focusInput}
             onShare={showFeatureInDevelopment}
             className="px-2"

@@ -6,7 +6,7 @@ import { getPostById } from '../../data/feed';
 import { createPost, createSharePost, type PublishResult } from '../../data/posts';
 import type { AuthState } from '../../session/AuthProvider';
 import { CreatePostScreen, pickedImageRatio } from './CreatePostScreen';
-import { feedPost } from './feedFixtures';
+import { feedPost } from '../../data/records/postFixtures';
 import { subscribePostPublished } from './postPublished';
 
 jest.mock('../../data/feed', () => ({ getPostById: jest.fn() }));

@@ -150,7 +150,7 @@ function PostCardView({ post_with_profile, onPress, onDeleted }: PostCardProps) 
   const deletePost = useDeletePost();
 
   const openAuthorProfile = useCallback(() => openAuthor(user_id), [openAuthor, user_id]);
-  const like = useCallback(() => void toggleLike(post_id), [toggleLike, post_id]);
+  const like = useCallback(() => void toggleLike(post_with_profile), [toggleLike, post_with_profile]);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   const openShare = useCallback(() => setShareOpen(true), []);

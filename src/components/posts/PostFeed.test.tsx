@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { getClientFeed, type FeedResult } from '../../data/feed';
 import { emitPostLike } from '../../data/likeBus';
 import type { AuthState } from '../../session/AuthProvider';
-import { feedPost } from './feedFixtures';
+import { feedPost } from '../../data/records/postFixtures';
 import { PostFeed } from './PostFeed';
 import type { PostCardProps } from './PostCard';
 
