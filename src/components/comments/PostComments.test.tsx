@@ -56,7 +56,6 @@ beforeEach(() => {
   mockLive = null;
   // Answers queued by a test that failed early must not reach the next one.
   [getPostComments, getCommentById, getCommentReplies].forEach((call) => jest.mocked(call).mockReset());
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 describe('PostComments loading', () => {
@@ -70,12 +69,23 @@ describe('PostComments loading', () => {
     expect(getPostComments).toHaveBeenCalledWith(7, 'me');
   });
 
-  it('logs a failed reload and keeps the comments it held', async () => {
+  it('shows a failed first load with "Thử lại", not "Không có bình luận.", and loads again on it', async () => {
+    jest.mocked(getPostComments).mockResolvedValueOnce({ data: null, error: { message: 'mạng hỏng' } });
+    await drawThread();
+    expect(screen.getByText('Không tải được bình luận')).toBeTruthy();
+    expect(screen.queryByText('Không có bình luận.')).toBeNull();
+    jest.mocked(getPostComments).mockResolvedValueOnce(loaded([commentWithAuthor(1)]));
+    await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
+    expect(shownTexts()).toEqual(['Bình luận 1']);
+    expect(screen.queryByText('Không tải được bình luận')).toBeNull();
+  });
+
+  it('keeps the comments it held when a reload fails, and says the reload failed', async () => {
     jest.mocked(getPostComments).mockResolvedValueOnce(loaded([commentWithAuthor(1)]));
     const thread = await drawThread();
     jest.mocked(getPostComments).mockResolvedValueOnce({ data: null, error: { message: 'mạng hỏng' } });
     await thread.rerender(1);
-    expect(console.error).toHaveBeenCalledWith('Error loading comments:', 'mạng hỏng');
+    expect(screen.getByText('Không tải được bình luận')).toBeTruthy();
     expect(shownTexts()).toEqual(['Bình luận 1']);
   });
 });

@@ -55,6 +55,22 @@ describe('SingleComment like', () => {
     expect(Toast.show).not.toHaveBeenCalled();
   });
 
+  it('ignores a second tap while the like call runs, even within the same moment', async () => {
+    let answer: (result: { data: null; error: null }) => void = () => {};
+    jest.mocked(toggleLike).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await drawComment({ comment: commentWithAuthor(1, { likes_count: 2 }) });
+    const button = heart();
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await fireEvent.press(heart());
+    expect(toggleLike).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ data: null, error: null }));
+    expect(heart()).toHaveAccessibleName('Bỏ thích');
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+
   it('does nothing for a signed-out viewer', async () => {
     await drawComment({ currentUserId: null });
     await fireEvent.press(heart());
@@ -81,15 +97,15 @@ describe('SingleComment replies', () => {
     expect(getCommentReplies).toHaveBeenCalledTimes(1);
   });
 
-  it('says "Đang tải..." while fetching; a failed fetch opens an empty block and the next opening asks again', async () => {
+  it('says "Đang tải..." while fetching; a failed fetch is toasted, leaves the block closed, and the next opening asks again', async () => {
     let answer: (result: CommentsResult) => void = () => {};
     jest.mocked(getCommentReplies).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     await drawComment({ comment: commentWithAuthor(1, { replies_count: 3 }) });
     await fireEvent.press(screen.getByRole('button', { name: 'Xem 3 câu trả lời' }));
     expect(screen.getByText('Đang tải...')).toBeTruthy();
     await act(async () => answer({ data: null, error: { message: 'mạng hỏng' } }));
-    expect(screen.getByTestId('comment-replies').children).toHaveLength(0);
-    await fireEvent.press(screen.getByRole('button', { name: 'Ẩn' }));
+    expect(screen.queryByTestId('comment-replies')).toBeNull();
+    expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: 'Không tải được câu trả lời', text2: 'mạng hỏng' });
     jest.mocked(getCommentReplies).mockResolvedValueOnce({ data: [commentWithAuthor(5)], error: null });
     await fireEvent.press(screen.getByRole('button', { name: 'Xem 3 câu trả lời' }));
     expect(getCommentReplies).toHaveBeenCalledTimes(2);

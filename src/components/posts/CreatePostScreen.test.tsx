@@ -124,6 +124,20 @@ describe('CreatePostScreen writing a post', () => {
     expect(createPost).toHaveBeenCalledTimes(1);
   });
 
+  it('publishes once for two presses in one moment, before the disabled button is drawn', async () => {
+    let finish: (result: PublishResult) => void = () => {};
+    jest.mocked(createPost).mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    await render(<CreatePostScreen />);
+    await typeText('hai lần');
+    const button = postButton();
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(async () => finish(stored));
+    expect(createPost).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [true, 'back'],
     [false, 'to the 48-hour feed'],

@@ -87,6 +87,7 @@ export function PostFeed({ headerComponent, postingFormComponent, onScroll, scro
 
   return (
     <FlashList
+      testID="post-feed-list"
       data={feed.items}
       keyExtractor={postKey}
       renderItem={renderItem}
