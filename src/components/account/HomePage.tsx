@@ -15,7 +15,7 @@ import { useTheme } from '../../ui/theme';
 import { AccountField } from './AccountField';
 import { BackArrowButton } from './BackArrowButton';
 import { isValidEmail, normalizeEmail } from './emailAddress';
-import { goBackOr } from './goBackOr';
+import { goBackOr } from '../../session/goBackOr';
 
 const MIN_PASSWORD_LENGTH = 6;
 const INVALID_EMAIL = 'Hãy nhập địa chỉ email hợp lệ';
@@ -27,7 +27,7 @@ const includesAny = (message: string, fragments: string[]) => {
 };
 
 /** The sign-in page at "/": registration and sign-in for visitors, the way on for members. */
-export function HomePage({ stay }: { stay: boolean }) {
+export function HomePage({ stay, returnTo = null }: { stay: boolean; returnTo?: string | null }) {
   const router = useRouter();
   const theme = useTheme();
   const { user, profile, loading } = useAuth();
@@ -40,7 +40,8 @@ export function HomePage({ stay }: { stay: boolean }) {
 
   const profileComplete = isProfileComplete(profile);
   if (!loading && user && !stay) {
-    return <Redirect href={profileComplete ? '/feed_48h' : '/setup-profile'} />;
+    // A page that sent the visitor here to sign in is where a member with a profile goes back to.
+    return <Redirect href={profileComplete ? (returnTo ?? '/feed_48h') : '/setup-profile'} />;
   }
   const profileUnfinished = !!user && !profileComplete;
 

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import type { CommentWithAuthor } from '../../data/records/CommentWithAuthor';
 import { useAuth } from '../../session/AuthProvider';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { Text } from '../../ui/Text';
 import { SingleComment } from './SingleComment';
 import { usePostComments } from './usePostComments';
@@ -16,13 +17,14 @@ export interface PostCommentsProps {
 /** The thread under a post: its newest top-level comments, live, each with its replies on demand. */
 export function PostComments({ postId, onAvatarPress, onReply, refreshTrigger }: PostCommentsProps) {
   const currentUserId = useAuth().user?.id ?? null;
-  const { comments, loading, handleDelete } = usePostComments(postId, refreshTrigger, currentUserId);
+  const { comments, loading, loadError, retry, handleDelete } = usePostComments(postId, refreshTrigger, currentUserId);
 
-  if (!loading && comments.length === 0) {
+  if (!loading && !loadError && comments.length === 0) {
     return <Text className="py-6 text-center text-caption text-muted-foreground">Không có bình luận.</Text>;
   }
   return (
     <View className="pb-4">
+      {!loading && loadError ? <LoadFailed title="Không tải được bình luận" detail={loadError.message} onRetry={retry} /> : null}
       {comments.map((comment) => (
         <SingleComment
           key={comment.id}

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { getCommentReplies, toggleCommentLike, type CommentsResult } from '../../data/comments';
+import { getCommentReplies, type CommentsResult } from '../../data/comments';
+import { toggleLike } from '../../data/likes';
 import { commentWithAuthor } from './commentFixtures';
 import { SingleComment, type SingleCommentProps } from './SingleComment';
 
-jest.mock('../../data/comments', () => ({ getCommentReplies: jest.fn(), toggleCommentLike: jest.fn() }));
+jest.mock('../../data/comments', () => ({ getCommentReplies: jest.fn() }));
+jest.mock('../../data/likes', () => ({ toggleLike: jest.fn() }));
 
 async function drawComment(props: Partial<SingleCommentProps> = {}) {
   const all: SingleCommentProps = {
@@ -30,33 +32,49 @@ beforeEach(() => {
 
 describe('SingleComment like', () => {
   it('unlikes at once, and a count that reaches 0 hides the small heart of the action line', async () => {
-    jest.mocked(toggleCommentLike).mockResolvedValueOnce({ error: null });
+    jest.mocked(toggleLike).mockResolvedValueOnce({ data: null, error: null });
     await drawComment({ comment: commentWithAuthor(1, { is_liked: true, likes_count: 1 }) });
     expect(screen.getByTestId('comment-like-count')).toBeTruthy();
     await fireEvent.press(heart());
-    expect(toggleCommentLike).toHaveBeenCalledWith(1, 'me', true);
+    expect(toggleLike).toHaveBeenCalledWith({ kind: 'comment', id: 1, userId: 'me', currentlyLiked: true });
     expect(heart()).toHaveAccessibleName('Thích');
     expect(screen.queryByTestId('comment-like-count')).toBeNull();
   });
 
   it('likes at once and undoes a refused like silently', async () => {
-    let answer: (result: { error: { message: string } }) => void = () => {};
-    jest.mocked(toggleCommentLike).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    let answer: (result: { data: null; error: { message: string } }) => void = () => {};
+    jest.mocked(toggleLike).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     await drawComment({ comment: commentWithAuthor(1, { likes_count: 2 }) });
     await fireEvent.press(heart());
-    expect(toggleCommentLike).toHaveBeenCalledWith(1, 'me', false);
+    expect(toggleLike).toHaveBeenCalledWith({ kind: 'comment', id: 1, userId: 'me', currentlyLiked: false });
     expect(heart()).toHaveAccessibleName('Bỏ thích');
     expect(screen.getByText('3')).toBeTruthy();
-    await act(async () => answer({ error: { message: 'từ chối' } }));
+    await act(async () => answer({ data: null, error: { message: 'từ chối' } }));
     expect(heart()).toHaveAccessibleName('Thích');
     expect(screen.getByText('2')).toBeTruthy();
     expect(Toast.show).not.toHaveBeenCalled();
   });
 
+  it('ignores a second tap while the like call runs, even within the same moment', async () => {
+    let answer: (result: { data: null; error: null }) => void = () => {};
+    jest.mocked(toggleLike).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await drawComment({ comment: commentWithAuthor(1, { likes_count: 2 }) });
+    const button = heart();
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await fireEvent.press(heart());
+    expect(toggleLike).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ data: null, error: null }));
+    expect(heart()).toHaveAccessibleName('Bỏ thích');
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+
   it('does nothing for a signed-out viewer', async () => {
     await drawComment({ currentUserId: null });
     await fireEvent.press(heart());
-    expect(toggleCommentLike).not.toHaveBeenCalled();
+    expect(toggleLike).not.toHaveBeenCalled();
     expect(heart()).toHaveAccessibleName('Thích');
     expect(screen.queryByTestId('comment-like-count')).toBeNull();
   });
@@ -79,15 +97,15 @@ describe('SingleComment replies', () => {
     expect(getCommentReplies).toHaveBeenCalledTimes(1);
   });
 
-  it('says "Đang tải..." while fetching; a failed fetch opens an empty block and the next opening asks again', async () => {
+  it('says "Đang tải..." while fetching; a failed fetch is toasted, leaves the block closed, and the next opening asks again', async () => {
     let answer: (result: CommentsResult) => void = () => {};
     jest.mocked(getCommentReplies).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     await drawComment({ comment: commentWithAuthor(1, { replies_count: 3 }) });
     await fireEvent.press(screen.getByRole('button', { name: 'Xem 3 câu trả lời' }));
     expect(screen.getByText('Đang tải...')).toBeTruthy();
     await act(async () => answer({ data: null, error: { message: 'mạng hỏng' } }));
-    expect(screen.getByTestId('comment-replies').children).toHaveLength(0);
-    await fireEvent.press(screen.getByRole('button', { name: 'Ẩn' }));
+    expect(screen.queryByTestId('comment-replies')).toBeNull();
+    expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: 'Không tải được câu trả lời', text2: 'mạng hỏng' });
     jest.mocked(getCommentReplies).mockResolvedValueOnce({ data: [commentWithAuthor(5)], error: null });
     await fireEvent.press(screen.getByRole('button', { name: 'Xem 3 câu trả lời' }));
     expect(getCommentReplies).toHaveBeenCalledTimes(2);

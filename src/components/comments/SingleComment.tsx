@@ -1,16 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
+import Toast from 'react-native-toast-message';
 
-import { getCommentReplies, toggleCommentLike } from '../../data/comments';
+import { getCommentReplies } from '../../data/comments';
+import { toggleLike } from '../../data/likes';
 import type { CommentWithAuthor } from '../../data/records/CommentWithAuthor';
 import { Icon } from '../../ui/icons/Icon';
 import { Text } from '../../ui/Text';
-import { useTheme } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { ActionMenu, type ActionMenuAction } from '../posts/ActionMenu';
 import { formatRelativeTime } from '../posts/formatRelativeTime';
 import { LikeButton } from '../posts/LikeButton';
+import { MoreButton } from '../posts/MoreButton';
 import { usePressedOpacity } from '../posts/usePressedOpacity';
 
 export interface SingleCommentProps {
@@ -41,7 +42,6 @@ export const SingleComment = memo(function SingleComment({
   onAvatarPress,
   isReply = false,
 }: SingleCommentProps) {
-  const theme = useTheme();
   // Taken from the comment when the row is first drawn; a reload bringing the same comment keeps them.
   const [liked, setLiked] = useState(comment.is_liked);
   const [likeCount, setLikeCount] = useState(comment.likes_count ?? 0);
@@ -49,7 +49,8 @@ export const SingleComment = memo(function SingleComment({
   const [repliesShown, setRepliesShown] = useState(false);
   const [repliesLoading, setRepliesLoading] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
-  const moreDim = usePressedOpacity(0.6);
+  // Read where the tap is handled: a tap while the last one's call runs is ignored.
+  const likeRunningRef = useRef(false);
 
   const authorName = comment.display_name || comment.username || 'User';
   const createdAt = comment.created_at;
@@ -65,24 +66,32 @@ export const SingleComment = memo(function SingleComment({
   }
 
   const handleToggleLike = async () => {
-    if (!currentUserId) return;
+    if (!currentUserId || likeRunningRef.current) return;
+    likeRunningRef.current = true;
     const likedBefore = liked;
     const countBefore = likeCount;
     setLiked(!likedBefore);
     setLikeCount(likedBefore ? Math.max(countBefore - 1, 0) : countBefore + 1);
-    const { error } = await toggleCommentLike(comment.id, currentUserId, likedBefore);
+    const { error } = await toggleLike({ kind: 'comment', id: comment.id, userId: currentUserId, currentlyLiked: likedBefore });
+    likeRunningRef.current = false;
     if (error) {
       setLiked(likedBefore);
       setLikeCount(countBefore);
     }
   };
 
+  /** Answers whether the replies were read. */
   const fetchReplies = useCallback(async () => {
     setRepliesStale(false);
     setRepliesLoading(true);
-    const { data } = await getCommentReplies(comment.id, currentUserId);
-    setReplies(data ?? []);
+    const { data, error } = await getCommentReplies(comment.id, currentUserId);
     setRepliesLoading(false);
+    if (error) {
+      Toast.show({ type: 'error', text1: 'Không tải được câu trả lời', text2: error.message });
+      return false;
+    }
+    setReplies(data);
+    return true;
   }, [comment.id, currentUserId]);
 
   useEffect(() => {
@@ -96,7 +105,8 @@ export const SingleComment = memo(function SingleComment({
       setRepliesShown(false);
       return;
     }
-    if (replies.length === 0 || repliesStale) await fetchReplies();
+    // A block whose replies could not be read stays closed; "Xem … câu trả lời" asks again.
+    if ((replies.length === 0 || repliesStale) && !(await fetchReplies())) return;
     setRepliesShown(true);
   };
 
@@ -145,15 +155,7 @@ export const SingleComment = memo(function SingleComment({
           </View>
         </View>
         <View className="items-center gap-1">
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Tùy chọn"
-            onPress={() => setMenuVisible(true)}
-            className="-m-1 p-1"
-            {...moreDim}
-          >
-            <MaterialIcons name="more-horiz" size={18} color={theme.mutedForeground} />
-          </Pressable>
+          <MoreButton onPress={() => setMenuVisible(true)} />
           <LikeButton isLiked={liked} showCount={false} size={16} onPress={() => void handleToggleLike()} />
         </View>
       </View>

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, TextInput, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -12,11 +12,11 @@ import { createPost, createSharePost } from '../../data/posts';
 import type { SharedPost } from '../../data/records/FeedPost';
 import type { PostType } from '../../data/records/Post';
 import { useAuth } from '../../session/AuthProvider';
+import { goBackOr } from '../../session/goBackOr';
 import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
-import { goBackOrToFeed } from './goBackOrToFeed';
 import { parsePostId } from './parsePostId';
 import { announcePostPublished } from './postPublished';
 
@@ -91,6 +91,8 @@ export function CreatePostScreen() {
   const [pickedImage, setPickedImage] = useState<PickedImage | null>(null);
   const [sharedPreview, setSharedPreview] = useState<SharedPost | null>(null);
   const [posting, setPosting] = useState(false);
+  // Read where the press is handled: a second press before the flag is drawn must not publish twice.
+  const postingRef = useRef(false);
   const canPost = !posting && (shareMode || text.trim() !== '' || pickedImage !== null);
 
   useEffect(() => {
@@ -127,18 +129,18 @@ export function CreatePostScreen() {
     }
     Toast.show({ type: 'success', text1: 'Đã chia sẻ lên mục Cập nhật' });
     announcePostPublished('48h');
-    goBackOrToFeed(router);
+    goBackOr(router, '/feed_48h');
   };
 
   const publishPost = async (userId: string) => {
-    const { error, flaggedReasons } = await createPost(
+    const { error, flaggedReasons } = await createPost({
       userId,
-      text.trim(),
-      pickedImage?.uri ?? null,
+      content: text.trim(),
+      imageUri: pickedImage?.uri ?? null,
       postType,
-      pickedImage?.width ?? null,
-      pickedImage?.height ?? null,
-    );
+      width: pickedImage?.width ?? null,
+      height: pickedImage?.height ?? null,
+    });
     setPosting(false);
     if (flaggedReasons?.length) {
       Toast.show({ type: 'error', text1: 'Không thể đăng bài', text2: `Vi phạm: ${flaggedReasons.join(', ')}` });
@@ -150,13 +152,15 @@ export function CreatePostScreen() {
     }
     Toast.show({ type: 'success', text1: 'Đã tạo bài viết' });
     announcePostPublished(postType);
-    goBackOrToFeed(router);
+    goBackOr(router, '/feed_48h');
   };
 
-  const handleCreatePost = () => {
-    if (!user || !canPost) return;
+  const handleCreatePost = async () => {
+    if (!user || !canPost || postingRef.current) return;
+    postingRef.current = true;
     setPosting(true);
-    void (shareMode ? publishShare(user.id) : publishPost(user.id));
+    await (shareMode ? publishShare(user.id) : publishPost(user.id));
+    postingRef.current = false;
   };
 
   const postLabel = shareMode ? 'Chia sẻ' : 'Đăng';
@@ -166,13 +170,13 @@ export function CreatePostScreen() {
   return (
     <SafeAreaView edges={['top']} className="flex-1 bg-background">
       <View className="flex-row items-center justify-between border-b border-border px-3 py-2">
-        <Pressable accessibilityRole="button" accessibilityLabel="Đóng" hitSlop={10} onPress={() => goBackOrToFeed(router)} className="p-1">
+        <Pressable accessibilityRole="button" accessibilityLabel="Đóng" hitSlop={10} onPress={() => goBackOr(router, '/feed_48h')} className="p-1">
           <MaterialIcons name="close" size={22} color={theme.foreground} />
         </Pressable>
         <Text accessibilityRole="header" className="text-headline font-bold text-foreground">
           {shareMode ? 'Chia sẻ bài viết' : 'Tạo bài viết'}
         </Text>
-        <Button accessibilityLabel={postLabel} disabled={!canPost} onPress={handleCreatePost} className="min-w-16 px-4 py-2">
+        <Button accessibilityLabel={postLabel} disabled={!canPost} onPress={() => void handleCreatePost()} className="min-w-16 px-4 py-2">
           {posting ? <ActivityIndicator size="small" color={theme.primaryForeground} /> : postLabel}
         </Button>
       </View>

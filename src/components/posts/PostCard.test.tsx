@@ -1,16 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
+import { toggleLike } from '../../data/likes';
+import { deletePost } from '../../data/posts';
+import { takeInLiveCounts } from '../../data/postStateStore';
+import { cardPost, sharedPost } from '../../data/records/postFixtures';
 import type { AuthState } from '../../session/AuthProvider';
 import { ConfirmDialogHost } from '../../ui/ConfirmDialog';
 import { formatRelativeTime } from './formatRelativeTime';
 import { PostCard, type PostCardProps } from './PostCard';
-import { cardPost, sharedPost } from './postCardFixtures';
+
+jest.mock('../../data/likes', () => ({ toggleLike: jest.fn() }));
+jest.mock('../../data/posts', () => ({ deletePost: jest.fn() }));
 
 let mockAuthState: AuthState;
-// Counting the session reads counts the card's own draws.
-const mockUseAuth = jest.fn(() => mockAuthState);
-jest.mock('../../session/AuthProvider', () => ({ useAuth: () => mockUseAuth() }));
+jest.mock('../../session/AuthProvider', () => ({ useAuth: () => mockAuthState }));
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('./formatRelativeTime', () => {
@@ -21,14 +25,14 @@ jest.mock('./formatRelativeTime', () => {
 const signedInAs = (id: string): AuthState => ({
   user: { id } as AuthState['user'],
   profile: null,
-  loading: false,
+  loading: false, profileError: null,
   refreshProfile: async () => {},
 });
 
 const picture = { media_path: 'https://example.test/thumb.webp', media_path_hd: 'https://example.test/hd.webp' };
 
 function cardProps(props: Partial<PostCardProps> = {}): PostCardProps {
-  return { post_with_profile: cardPost(), isLiked: false, onPress: jest.fn(), onLike: jest.fn(), ...props };
+  return { post_with_profile: cardPost(), onPress: jest.fn(), onDeleted: jest.fn(), ...props };
 }
 
 async function drawCard(props: Partial<PostCardProps> = {}) {
@@ -140,14 +144,25 @@ describe('PostCard shares', () => {
 });
 
 describe('PostCard presses', () => {
-  it('the card and its comment button open the post; the heart likes', async () => {
-    const { props } = await drawCard();
+  it('the card and its comment button open the post; the heart likes at once', async () => {
+    jest.mocked(toggleLike).mockResolvedValue({ data: null, error: null });
+    const { props } = await drawCard({ post_with_profile: cardPost({ post_id: 70 }) });
     await fireEvent.press(screen.getByText('Chào buổi sáng'));
     await fireEvent.press(button('Bình luận'));
     expect(props.onPress).toHaveBeenCalledTimes(2);
     await fireEvent.press(button('Thích'));
-    expect(props.onLike).toHaveBeenCalledTimes(1);
+    expect(button('Bỏ thích')).toHaveTextContent('4');
+    expect(toggleLike).toHaveBeenCalledWith({ kind: 'post', id: 70, userId: 'viewer-1', currentlyLiked: false });
     expect(props.onPress).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks a signed-out visitor to sign in instead of liking', async () => {
+    mockAuthState = { ...signedInAs('x'), user: null };
+    await drawCard({ post_with_profile: cardPost({ post_id: 71 }) });
+    await fireEvent.press(button('Thích'));
+    expect(toggleLike).not.toHaveBeenCalled();
+    expect(button('Thích')).toHaveTextContent('3');
+    expect(Toast.show).toHaveBeenCalledWith({ type: 'info', text1: 'Vui lòng đăng nhập để thích bài viết' });
   });
 
   it.each([
@@ -188,8 +203,7 @@ describe('PostCard pressed look', () => {
 
 describe('PostCard menu', () => {
   it('offers only a report on someone else\'s post, which just closes the menu', async () => {
-    const onDelete = jest.fn();
-    const { props } = await drawCard({ onDelete });
+    const { props } = await drawCard();
     const stopPropagation = jest.fn();
     await fireEvent.press(button('Tùy chọn'), { stopPropagation });
     expect(stopPropagation).toHaveBeenCalled();
@@ -199,15 +213,15 @@ describe('PostCard menu', () => {
     await fireEvent.press(screen.getByText('Báo cáo bài viết'));
     expect(screen.queryByText('Báo cáo bài viết')).toBeNull();
     expect(screen.queryByText('Xác nhận xóa')).toBeNull();
-    expect(onDelete).not.toHaveBeenCalled();
+    expect(deletePost).not.toHaveBeenCalled();
   });
 
   it.each([
     ['Xóa', 1],
     ['Hủy', 0],
   ])('deleting one\'s own post asks first; %p deletes %p times', async (answer, deletions) => {
-    const onDelete = jest.fn();
-    await drawCard({ onDelete, post_with_profile: cardPost({ post_id: 12, user_id: 'viewer-1', ...picture }) });
+    jest.mocked(deletePost).mockResolvedValue({ data: null, error: null });
+    const { props } = await drawCard({ post_with_profile: cardPost({ post_id: 12, user_id: 'viewer-1', ...picture }) });
     await fireEvent.press(button('Tùy chọn'));
     expect(screen.queryByText('Báo cáo bài viết')).toBeNull();
     await fireEvent.press(screen.getByText('Xóa bài viết'));
@@ -217,36 +231,52 @@ describe('PostCard menu', () => {
     await fireEvent.press(choices[choices.length - 1]);
     await act(async () => {});
     expect(screen.queryByText('Xác nhận xóa')).toBeNull();
-    expect(onDelete).toHaveBeenCalledTimes(deletions);
-    if (deletions) expect(onDelete).toHaveBeenCalledWith(12, picture.media_path, picture.media_path_hd);
+    expect(deletePost).toHaveBeenCalledTimes(deletions);
+    expect(props.onDeleted).toHaveBeenCalledTimes(deletions);
+    if (deletions) {
+      expect(deletePost).toHaveBeenCalledWith({ post_id: 12, userId: 'viewer-1', ...picture });
+      expect(props.onDeleted).toHaveBeenCalledWith(12);
+      expect(Toast.show).toHaveBeenCalledWith({ type: 'success', text1: 'Đã xóa bài viết' });
+    }
+  });
+
+  it('a refused delete keeps the post and says why', async () => {
+    jest.mocked(deletePost).mockResolvedValue({ data: null, error: { message: 'không có quyền' } });
+    const { props } = await drawCard({ post_with_profile: cardPost({ user_id: 'viewer-1' }) });
+    await fireEvent.press(button('Tùy chọn'));
+    await fireEvent.press(screen.getByText('Xóa bài viết'));
+    const choices = screen.getAllByRole('button', { name: 'Xóa' });
+    await fireEvent.press(choices[choices.length - 1]);
+    await act(async () => {});
+    expect(props.onDeleted).not.toHaveBeenCalled();
+    expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: 'Không thể xóa bài viết', text2: 'không có quyền' });
   });
 });
 
 describe('PostCard redraws', () => {
   const relativeTimeCalls = () => (formatRelativeTime as jest.Mock).mock.calls.length;
-  const cardDraws = () => mockUseAuth.mock.calls.length;
 
-  it('only when an input changes, and recomputes the time only for a new creation time', async () => {
-    const props = cardProps();
+  it('draws live counts of its post from the store and recomputes the time only for a new creation time', async () => {
+    const props = cardProps({ post_with_profile: cardPost({ post_id: 72 }) });
     const { rerender } = await render(<PostCard {...props} />);
     const afterFirstDraw = relativeTimeCalls();
     expect(afterFirstDraw).toBeGreaterThan(0);
-    expect(cardDraws()).toBe(1);
 
-    await rerender(<PostCard {...props} />);
-    expect(cardDraws()).toBe(1);
-    await rerender(<PostCard {...props} onLike={jest.fn()} />);
-    expect(cardDraws()).toBe(2);
+    // The card draws its copy until a list hands the post to the store, then the store's counts.
+    await act(async () => takeInLiveCounts(72, { likes_count: 9 }));
+    expect(button('Thích')).toHaveTextContent('3');
+    await act(async () => {
+      jest.mocked(toggleLike).mockResolvedValue({ data: null, error: null });
+      await fireEvent.press(button('Thích'));
+    });
+    await act(async () => takeInLiveCounts(72, { likes_count: 9, comments_count: 5 }));
+    expect(button('Bỏ thích')).toHaveTextContent('9');
+    expect(button('Bình luận')).toHaveTextContent('5');
     expect(relativeTimeCalls()).toBe(afterFirstDraw);
 
     const post = props.post_with_profile;
-    const liked = { ...post, is_liked: true, post_data: { ...post.post_data, likes_count: 4 } };
-    await rerender(<PostCard {...props} post_with_profile={liked} isLiked />);
-    expect(button('Bỏ thích')).toHaveTextContent('4');
-    expect(relativeTimeCalls()).toBe(afterFirstDraw);
-
-    const older = { ...liked, post_data: { ...liked.post_data, created_at: new Date(Date.now() - 7200 * 1000).toISOString() } };
-    await rerender(<PostCard {...props} post_with_profile={older} isLiked />);
+    const older = { ...post, post_data: { ...post.post_data, created_at: new Date(Date.now() - 7200 * 1000).toISOString() } };
+    await rerender(<PostCard {...props} post_with_profile={older} />);
     expect(screen.getByText('• 2h')).toBeTruthy();
     expect(relativeTimeCalls()).toBe(afterFirstDraw + 1);
   });

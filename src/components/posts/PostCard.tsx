@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
@@ -7,26 +6,29 @@ import Toast from 'react-native-toast-message';
 import type { SharedPost } from '../../data/records/FeedPost';
 import type { PostWithProfile } from '../../data/records/PostWithProfile';
 import { useAuth } from '../../session/AuthProvider';
-import { confirmAction } from '../../ui/ConfirmDialog';
 import { Text } from '../../ui/Text';
-import { useTheme } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
-import { ActionMenu, type ActionMenuAction } from './ActionMenu';
+import { ActionMenu } from './ActionMenu';
 import { DashedBox } from './DashedBox';
 import { formatRelativeTime } from './formatRelativeTime';
+import { MoreButton } from './MoreButton';
 import { PostActionBar } from './PostActionBar';
 import { PostImageBlur } from './PostImageBlur';
 import { SharedPostHeader } from './SharedPostHeader';
 import { ShareModal } from './ShareModal';
 import { UnavailableSharedPost } from './UnavailableSharedPost';
+import { useDeletePost } from './useDeletePost';
+import { useOpenAuthor } from './useOpenAuthor';
+import { usePostActions } from './usePostActions';
+import { usePostState } from './usePostState';
 import { usePressedOpacity } from './usePressedOpacity';
+import { useTogglePostLike } from './useTogglePostLike';
 
 export interface PostCardProps {
   post_with_profile: PostWithProfile;
-  isLiked: boolean;
   onPress: () => void;
-  onLike: () => void;
-  onDelete?: (postId: number, mediaPath: string | null, mediaPathHd: string | null) => void;
+  /** Called once the member deleted the post. */
+  onDeleted?: (postId: number) => void;
 }
 
 type PostData = PostWithProfile['post_data'];
@@ -55,9 +57,7 @@ interface PostHeaderProps {
 }
 
 const PostHeader = memo(function PostHeader({ displayName, userName, createdAt, onMorePress }: PostHeaderProps) {
-  const theme = useTheme();
   const relativeTime = useMemo(() => formatRelativeTime(createdAt), [createdAt]);
-  const moreButtonDim = usePressedOpacity(0.6);
   return (
     <View className="flex-row items-start gap-2">
       <View className="flex-1 flex-row flex-wrap items-baseline gap-x-1">
@@ -65,19 +65,7 @@ const PostHeader = memo(function PostHeader({ displayName, userName, createdAt, 
         <Text className="text-callout text-muted-foreground">@{userName || 'unknown'}</Text>
         <Text className="text-callout text-muted-foreground">• {relativeTime}</Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Tùy chọn"
-        // Padding rather than a hit slop, so the larger touch area holds on the web too.
-        className="-m-2 p-2"
-        {...moreButtonDim}
-        onPress={(event) => {
-          event.stopPropagation();
-          onMorePress();
-        }}
-      >
-        <MaterialIcons name="more-horiz" size={18} color={theme.mutedForeground} />
-      </Pressable>
+      <MoreButton onPress={onMorePress} />
     </View>
   );
 });
@@ -148,39 +136,29 @@ const PostBody = memo(function PostBody({ content, postType, isShare, sharedPost
   );
 });
 
-function PostCardView({ post_with_profile, isLiked, onPress, onLike, onDelete }: PostCardProps) {
+function PostCardView({ post_with_profile, onPress, onDeleted }: PostCardProps) {
   const { user } = useAuth();
-  const router = useRouter();
   const [menuOpen, setMenuOpen] = useState(false);
   const [shareOpen, setShareOpen] = useState(false);
   const { avatar, display_name, user_name, post_data: post } = post_with_profile;
   const { post_id, user_id, media_path, media_path_hd } = post;
   const isOwnPost = !!user && user.id === user_id;
   const upperAreaDim = usePressedOpacity(0.8);
+  const shown = usePostState(post_with_profile);
+  const toggleLike = useTogglePostLike();
+  const openAuthor = useOpenAuthor();
+  const deletePost = useDeletePost();
 
-  const openAuthorProfile = useCallback(() => {
-    if (isOwnPost) router.push('/profile');
-    else router.push({ pathname: '/user-profile', params: { id: user_id } });
-  }, [isOwnPost, router, user_id]);
+  const openAuthorProfile = useCallback(() => openAuthor(user_id), [openAuthor, user_id]);
+  const like = useCallback(() => void toggleLike(post_with_profile), [toggleLike, post_with_profile]);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   const openShare = useCallback(() => setShareOpen(true), []);
   const closeShare = useCallback(() => setShareOpen(false), []);
-
-  const actions = useMemo<ActionMenuAction[]>(() => {
-    if (!isOwnPost) return [{ label: 'Báo cáo bài viết', icon: 'flag', onPress: () => {} }];
-    const confirmDelete = async () => {
-      const confirmed = await confirmAction({
-        title: 'Xác nhận xóa',
-        message: 'Bạn có chắc muốn xóa bài viết này không?',
-        cancelLabel: 'Hủy',
-        confirmLabel: 'Xóa',
-        destructive: true,
-      });
-      if (confirmed) onDelete?.(post_id, media_path, media_path_hd);
-    };
-    return [{ label: 'Xóa bài viết', icon: 'delete', isDestructive: true, onPress: () => void confirmDelete() }];
-  }, [isOwnPost, onDelete, post_id, media_path, media_path_hd]);
+  const confirmDelete = useCallback(async () => {
+    if (await deletePost({ post_id, media_path, media_path_hd })) onDeleted?.(post_id);
+  }, [deletePost, onDeleted, post_id, media_path, media_path_hd]);
+  const actions = usePostActions(isOwnPost, useCallback(() => void confirmDelete(), [confirmDelete]));
 
   return (
     <View className="w-full border-y border-border bg-card">
@@ -209,11 +187,11 @@ function PostCardView({ post_with_profile, isLiked, onPress, onLike, onDelete }:
         </View>
       </Pressable>
       <PostActionBar
-        isLiked={isLiked}
-        likesCount={post.likes_count ?? 0}
-        commentsCount={post.comments_count ?? 0}
+        isLiked={shown.is_liked}
+        likesCount={shown.likes_count}
+        commentsCount={shown.comments_count}
         canShare={!post.is_share}
-        onLike={onLike}
+        onLike={like}
         onComment={onPress}
         onShare={openShare}
         className="px-2"
@@ -229,17 +207,7 @@ function PostCardView({ post_with_profile, isLiked, onPress, onLike, onDelete }:
   );
 }
 
-function samePostCardInputs(previous: PostCardProps, next: PostCardProps): boolean {
-  return (
-    previous.post_with_profile === next.post_with_profile &&
-    previous.isLiked === next.isLiked &&
-    previous.onPress === next.onPress &&
-    previous.onLike === next.onLike &&
-    previous.onDelete === next.onDelete
-  );
-}
-
 /** One post of a feed: author, time, text, picture, the shared post of a share, and its actions. */
-export const PostCard = memo(PostCardView, samePostCardInputs);
+export const PostCard = memo(PostCardView);
 
 export { formatRelativeTime };

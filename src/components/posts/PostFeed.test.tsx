@@ -1,10 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { getClientFeed, type FeedResult } from '../../data/feed';
-import { emitPostLike } from '../../data/likeBus';
+import { feedPost, feedPosts } from '../../data/records/postFixtures';
 import type { AuthState } from '../../session/AuthProvider';
-import { feedPost } from './feedFixtures';
 import { PostFeed } from './PostFeed';
 import type { PostCardProps } from './PostCard';
 
@@ -26,24 +25,17 @@ jest.mock('../../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: '
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-// Each draw of a card is recorded with the inputs it got.
-let mockCardDraws: PostCardProps[] = [];
+// A card is its text and like count; the card's own tests draw the rest.
 jest.mock('./PostCard', () => {
   const { Text: CardText } = jest.requireActual('react-native');
   return {
     PostCard: (props: PostCardProps) => {
-      mockCardDraws.push(props);
       return <CardText onPress={props.onPress}>{`${props.post_with_profile.post_data.content} ♥${props.post_with_profile.post_data.likes_count}`}</CardText>;
     },
   };
 });
 
 const feed = jest.mocked(getClientFeed);
-const drawsOf = (post_id: number) => mockCardDraws.filter((props) => props.post_with_profile.post_data.post_id === post_id);
-
-beforeEach(() => {
-  mockCardDraws = [];
-});
 
 describe('PostFeed', () => {
   it('shows the loading page first, then the header, the sort row and one card per post', async () => {
@@ -66,17 +58,30 @@ describe('PostFeed', () => {
     expect(await screen.findByText('Chưa có bài viết nào')).toBeTruthy();
   });
 
-  it('redraws only the card whose post changed, with callbacks that keep their identity', async () => {
-    feed.mockResolvedValueOnce({ data: [feedPost(1), feedPost(2)], error: null });
-    await render(<PostFeed />);
-    await screen.findByText('Bài viết 2 ♥0');
-    const [firstDraw] = drawsOf(1);
-    const drawsOfSecond = drawsOf(2).length;
-    await act(async () => emitPostLike(1, true, 1));
-    expect(screen.getByText('Bài viết 1 ♥1')).toBeTruthy();
-    expect(drawsOf(2)).toHaveLength(drawsOfSecond);
-    const latest = drawsOf(1)[drawsOf(1).length - 1];
-    expect(latest).toMatchObject({ isLiked: true });
-    expect(latest.onDelete).toBe(firstDraw.onDelete);
+  it('shows a failed first page with "Thử lại", not an empty feed, and loads again on it', async () => {
+    feed.mockResolvedValueOnce({ data: null, error: { message: 'mạng hỏng' } });
+    feed.mockResolvedValueOnce({ data: [feedPost(1)], error: null });
+    await render(<PostFeed feedType="eternal" />);
+    expect(await screen.findByText('Không tải được bài viết')).toBeTruthy();
+    expect(screen.getByText('mạng hỏng')).toBeTruthy();
+    expect(screen.queryByText('Chưa có bài viết nào')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
+    expect(await screen.findByText('Bài viết 1 ♥0')).toBeTruthy();
+    expect(screen.queryByText('Không tải được bài viết')).toBeNull();
+  });
+
+  it('keeps the cards when a later page fails and offers to ask again', async () => {
+    feed.mockResolvedValueOnce({ data: feedPosts(1, 20), error: null });
+    feed.mockResolvedValueOnce({ data: null, error: { message: 'mạng hỏng' } });
+    feed.mockResolvedValueOnce({ data: feedPosts(21, 22), error: null });
+    await render(<PostFeed feedType="eternal" />);
+    await screen.findByText('Bài viết 1 ♥0');
+    await act(async () => fireEvent(screen.getByTestId('post-feed-list'), 'onEndReached'));
+    expect(await screen.findByText('Không tải được thêm bài viết')).toBeTruthy();
+    expect(screen.getByText('Bài viết 1 ♥0')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
+    await waitFor(() => expect(screen.queryByText('Không tải được thêm bài viết')).toBeNull());
+    expect(feed.mock.calls.map(([query]) => query.offset)).toEqual([0, 20, 20]);
+    expect(screen.getByText('Bài viết 1 ♥0')).toBeTruthy();
   });
 });

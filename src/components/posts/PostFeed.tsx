@@ -3,6 +3,8 @@ import { memo, useCallback, type ReactElement } from 'react';
 import { ActivityIndicator, RefreshControl, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { PostWithProfile } from '../../data/records/PostWithProfile';
+import { Button } from '../../ui/Button';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingScreen } from '../../ui/LoadingScreen';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
@@ -20,15 +22,13 @@ interface PostFeedProps extends PostFeedOptions {
 interface PostFeedItemProps {
   item: PostWithProfile;
   onOpen: (item: PostWithProfile) => void;
-  onToggleLike: (item: PostWithProfile) => unknown;
-  onDelete: (postId: number, mediaPath: string | null, mediaPathHd: string | null) => unknown;
+  onDeleted: (postId: number) => void;
 }
 
 /** One card with callbacks that keep their identity while its item stays the same record. */
-const PostFeedItem = memo(function PostFeedItem({ item, onOpen, onToggleLike, onDelete }: PostFeedItemProps) {
+const PostFeedItem = memo(function PostFeedItem({ item, onOpen, onDeleted }: PostFeedItemProps) {
   const open = useCallback(() => onOpen(item), [onOpen, item]);
-  const like = useCallback(() => void onToggleLike(item), [onToggleLike, item]);
-  return <PostCard post_with_profile={item} isLiked={item.is_liked} onPress={open} onLike={like} onDelete={onDelete} />;
+  return <PostCard post_with_profile={item} onPress={open} onDeleted={onDeleted} />;
 });
 
 const postKey = (item: PostWithProfile) => String(item.post_data.post_id);
@@ -40,18 +40,11 @@ function CardGap() {
 export function PostFeed({ headerComponent, postingFormComponent, onScroll, scrollEventThrottle, ...options }: PostFeedProps) {
   const theme = useTheme();
   const feed = usePostFeed(options);
-  const { handleOpenPost, handleToggleLike, handleDeletePost } = feed;
+  const { handleOpenPost, handleDeleted } = feed;
 
   const renderItem = useCallback(
-    ({ item }: { item: PostWithProfile }) => (
-      <PostFeedItem
-        item={item}
-        onOpen={handleOpenPost}
-        onToggleLike={handleToggleLike}
-        onDelete={handleDeletePost}
-      />
-    ),
-    [handleOpenPost, handleToggleLike, handleDeletePost],
+    ({ item }: { item: PostWithProfile }) => <PostFeedItem item={item} onOpen={handleOpenPost} onDeleted={handleDeleted} />,
+    [handleOpenPost, handleDeleted],
   );
 
   if (feed.initialLoading) return <LoadingScreen />;
@@ -70,23 +63,38 @@ export function PostFeed({ headerComponent, postingFormComponent, onScroll, scro
           className=""
         />
       </View>
+      {feed.loadError ? (
+        <LoadFailed title="Không tải được bài viết" detail={feed.loadError.message} onRetry={() => void feed.retry()} />
+      ) : null}
     </View>
   );
   const empty = feed.listLoading ? (
     <ActivityIndicator className="py-6" size="small" color={theme.primary} />
-  ) : (
+  ) : feed.loadError ? null : (
     <Text className="py-6 text-center text-body text-muted-foreground">Chưa có bài viết nào</Text>
   );
+  // A later page that failed keeps the cards; scrolling to the end again, or the button, asks again.
+  const footer = feed.loadingMore ? (
+    <ActivityIndicator className="py-4" size="small" color={theme.primary} />
+  ) : feed.moreError ? (
+    <View className="items-center gap-2 py-4">
+      <Text className="text-center text-callout text-muted-foreground">Không tải được thêm bài viết</Text>
+      <Button onPress={() => void feed.handleLoadMore()} className="px-4 py-2">
+        Thử lại
+      </Button>
+    </View>
+  ) : null;
 
   return (
     <FlashList
+      testID="post-feed-list"
       data={feed.items}
       keyExtractor={postKey}
       renderItem={renderItem}
       ItemSeparatorComponent={CardGap}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
-      ListFooterComponent={feed.loadingMore ? <ActivityIndicator className="py-4" size="small" color={theme.primary} /> : null}
+      ListFooterComponent={footer}
       onEndReached={() => void feed.handleLoadMore()}
       onEndReachedThreshold={0.5}
       refreshControl={

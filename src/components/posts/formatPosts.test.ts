@@ -1,5 +1,5 @@
 import type { SharedPost } from '../../data/records/FeedPost';
-import { feedPost } from './feedFixtures';
+import { feedPost } from '../../data/records/postFixtures';
 import { formatPosts } from './formatPosts';
 
 describe('formatPosts', () => {

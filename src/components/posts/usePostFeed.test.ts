@@ -1,16 +1,14 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
 
 import { getClientFeed, type FeedResult } from '../../data/feed';
-import { deletePost, togglePostLike } from '../../data/posts';
+import { readPostState } from '../../data/postStateStore';
 import type { FeedPost } from '../../data/records/FeedPost';
+import { feedPost, feedPosts } from '../../data/records/postFixtures';
 import type { AuthState } from '../../session/AuthProvider';
 import { activePostCache } from './activePostCache';
-import { feedPost, feedPosts } from './feedFixtures';
 import { usePostFeed, type PostFeedOptions } from './usePostFeed';
 
 jest.mock('../../data/feed', () => ({ getClientFeed: jest.fn() }));
-jest.mock('../../data/posts', () => ({ togglePostLike: jest.fn(), deletePost: jest.fn() }));
 
 let mockCountListeners: ((post_id: number, likes: number, comments: number) => void)[] = [];
 const mockStopCounts = jest.fn();
@@ -43,20 +41,26 @@ async function renderFeed(options: PostFeedOptions = {}) {
 }
 
 const ids = (hook: Awaited<ReturnType<typeof renderFeed>>) => hook.result.current.items.map((item) => item.post_data.post_id);
-const offsets = () => feed.mock.calls.map((call) => call[6]);
+const offsets = () => feed.mock.calls.map(([query]) => query.offset);
 
 beforeEach(() => {
   mockUser = { id: 'viewer-1' } as AuthState['user'];
   mockCountListeners = [];
-  jest.spyOn(Toast, 'show').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 describe('usePostFeed paging', () => {
   it('asks for 20 from offset 0 with its feed, member, viewer, sort and range', async () => {
     answerFeed(ok([]));
     await renderFeed({ feedType: 'profile_updates', userId: 'member-9' });
-    expect(feed).toHaveBeenCalledWith(20, 'profile_updates', 'member-9', 'viewer-1', 'best', 'today', 0);
+    expect(feed).toHaveBeenCalledWith({
+      feedType: 'profile_updates',
+      sortMode: 'best',
+      timeRange: 'today',
+      userId: 'member-9',
+      viewerId: 'viewer-1',
+      offset: 0,
+      limit: 20,
+    });
   });
 
   it.each([
@@ -83,15 +87,31 @@ describe('usePostFeed paging', () => {
     expect(offsets()).toEqual([0, 20, 34]);
   });
 
-  it('keeps the items after a failed further page and tries again on the next end-reached', async () => {
+  it('keeps the items after a failed further page, says so, and tries again on the next end-reached', async () => {
     answerFeed(ok(feedPosts(1, 20)), failed('mất mạng'), ok(feedPosts(21, 25)));
     const hook = await renderFeed();
     await act(() => hook.result.current.handleLoadMore());
-    expect(console.error).toHaveBeenCalledWith('Failed to load more posts:', 'mất mạng');
+    expect(hook.result.current.moreError).toEqual({ message: 'mất mạng' });
     expect(hook.result.current.items).toHaveLength(20);
     await act(() => hook.result.current.handleLoadMore());
     expect(hook.result.current.items).toHaveLength(25);
+    expect(hook.result.current.moreError).toBeNull();
     expect(offsets()).toEqual([0, 20, 20]);
+  });
+
+  it('asks no further page while a new first page loads: a change of sort sends one request', async () => {
+    answerFeed(ok(feedPosts(1, 20)));
+    const hook = await renderFeed({ feedType: 'eternal' });
+    let answerFirstPage: (result: FeedResult) => void = () => {};
+    feed.mockReturnValueOnce(new Promise((resolve) => (answerFirstPage = resolve)));
+    await act(async () => hook.result.current.setSortMode('hot'));
+    // The emptied list reaches its end at once.
+    await act(() => hook.result.current.handleLoadMore());
+    await act(async () => answerFirstPage(ok(feedPosts(21, 40))));
+    expect(feed.mock.calls.map(([query]) => [query.sortMode, query.offset])).toEqual([
+      ['best', 0],
+      ['hot', 0],
+    ]);
   });
 
   it('asks for one further page at a time', async () => {
@@ -140,7 +160,7 @@ describe('usePostFeed reloads', () => {
     answerFeed(ok([]), ok(feedPosts(9, 9)));
     await act(() => hook.rerender({ feedType: 'profile' }));
     await act(() => hook.rerender({ feedType: 'profile', refreshTrigger: 1 }));
-    expect(feed.mock.calls.map((call) => [call[1], call[4]])).toEqual([
+    expect(feed.mock.calls.map(([query]) => [query.feedType, query.sortMode])).toEqual([
       ['eternal', 'best'],
       ['eternal', 'top'],
       ['profile', 'top'],
@@ -161,96 +181,50 @@ describe('usePostFeed reloads', () => {
     expect(ids(hook)).toEqual([30, 31]);
   });
 
-  it('keeps the items shown when a pull-to-refresh fails, and shows the empty list when a reload fails', async () => {
-    answerFeed(ok(feedPosts(1, 2)), failed('hết giờ'), failed('hết giờ'));
+  it('keeps the items shown when a pull-to-refresh fails; a failed reload is an error, and a retry loads again', async () => {
+    answerFeed(ok(feedPosts(1, 2)), failed('hết giờ'), failed('hết giờ'), ok(feedPosts(5, 6)));
     const hook = await renderFeed();
     await act(() => hook.result.current.handleRefresh());
     expect(ids(hook)).toEqual([1, 2]);
-    expect(hook.result.current.refreshing).toBe(false);
+    expect(hook.result.current).toMatchObject({ refreshing: false, loadError: { message: 'hết giờ' } });
     await act(() => hook.rerender({ refreshTrigger: 1 }));
-    expect(hook.result.current).toMatchObject({ items: [], listLoading: false });
-    expect(console.error).toHaveBeenCalledWith('Failed to load feed:', 'hết giờ');
+    expect(hook.result.current).toMatchObject({ items: [], listLoading: false, loadError: { message: 'hết giờ' } });
+    await act(() => hook.result.current.retry());
+    expect(hook.result.current).toMatchObject({ listLoading: false, loadError: null });
+    expect(ids(hook)).toEqual([5, 6]);
   });
 });
 
-describe('usePostFeed likes', () => {
-  it.each([
-    ['an absent count, not liked: liked, 1', { likes_count: undefined as unknown as number, is_liked: false }, true, 1],
-    ['a count of 0, liked: not liked, 0', { likes_count: 0, is_liked: true }, false, 0],
-    ['a count of 5, liked: not liked, 4', { likes_count: 5, is_liked: true }, false, 4],
-  ])('toggles %s', async (_case, fields, liked, count) => {
-    jest.mocked(togglePostLike).mockResolvedValue({ error: null });
-    answerFeed(ok([feedPost(1, fields)]));
-    const hook = await renderFeed();
-    await act(() => hook.result.current.handleToggleLike(hook.result.current.items[0]));
-    expect(hook.result.current.items[0]).toMatchObject({ is_liked: liked, post_data: { likes_count: count } });
-    expect(togglePostLike).toHaveBeenCalledWith(1, 'viewer-1', fields.is_liked);
-  });
-
-  it('shows the new state in every list before the backend answers and restores exactly the earlier state on failure', async () => {
-    let answerLike: (result: { error: { message: string } }) => void = () => {};
-    jest.mocked(togglePostLike).mockReturnValue(new Promise((resolve) => (answerLike = resolve)));
-    answerFeed(ok([feedPost(1, { likes_count: 3 }), feedPost(2)]), ok([feedPost(2), feedPost(1, { likes_count: 3 })]));
-    const first = await renderFeed({ feedType: '48h' });
-    const second = await renderFeed({ feedType: 'eternal' });
-    const untouched = first.result.current.items[1];
-
-    let tap: Promise<void> = Promise.resolve();
-    await act(async () => {
-      tap = first.result.current.handleToggleLike(first.result.current.items[0]);
-    });
-    expect(first.result.current.items[0]).toMatchObject({ is_liked: true, post_data: { likes_count: 4 } });
-    expect(second.result.current.items[1]).toMatchObject({ is_liked: true, post_data: { likes_count: 4 } });
-    expect(first.result.current.items[1]).toBe(untouched);
-
-    await act(async () => {
-      answerLike({ error: { message: 'từ chối' } });
-      await tap;
-    });
-    for (const item of [first.result.current.items[0], second.result.current.items[1]]) {
-      expect(item).toMatchObject({ is_liked: false, post_data: { likes_count: 3 } });
-    }
-    expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: 'Thao tác thất bại', text2: 'từ chối' });
-  });
-
-  it('asks a signed-out visitor to sign in and changes nothing', async () => {
-    mockUser = null;
-    answerFeed(ok([feedPost(1)]));
-    const hook = await renderFeed();
-    const before = hook.result.current.items[0];
-    await act(() => hook.result.current.handleToggleLike(before));
-    expect(hook.result.current.items[0]).toBe(before);
-    expect(togglePostLike).not.toHaveBeenCalled();
-    expect(Toast.show).toHaveBeenCalledWith({ type: 'info', text1: 'Vui lòng đăng nhập để thích bài viết' });
-  });
-
-  it('merges live counts into the post it holds, leaves its like alone, ignores others, and ends both subscriptions', async () => {
-    answerFeed(ok([feedPost(1, { is_liked: true, likes_count: 1 }), feedPost(2)]));
-    const hook = await renderFeed();
-    const second = hook.result.current.items[1];
-    await act(async () => {
-      mockCountListeners.forEach((listener) => listener(1, 7, 2));
-      mockCountListeners.forEach((listener) => listener(99, 1, 1));
-    });
-    expect(hook.result.current.items[0]).toMatchObject({ is_liked: true, post_data: { likes_count: 7, comments_count: 2 } });
-    expect(hook.result.current.items[1]).toBe(second);
+describe('usePostFeed and the post state store', () => {
+  it('hands every page’s like state and counts to the store, and live counts of held posts', async () => {
+    answerFeed(
+      ok([
+        feedPost(1, { is_liked: true, likes_count: 1 }),
+        feedPost(2, { comments_count: 4 }),
+        feedPost(3, { likes_count: undefined as unknown as number }),
+      ]),
+    );
+    const hook = await renderFeed({ feedType: 'eternal' });
+    expect([1, 2, 3].map(readPostState)).toEqual([
+      { is_liked: true, likes_count: 1, comments_count: 0 },
+      { is_liked: false, likes_count: 0, comments_count: 4 },
+      { is_liked: false, likes_count: 0, comments_count: 0 },
+    ]);
+    await act(async () => mockCountListeners.forEach((listener) => listener(1, 7, 2)));
+    expect(readPostState(1)).toEqual({ is_liked: true, likes_count: 7, comments_count: 2 });
     await hook.unmount();
     expect(mockStopCounts).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('usePostFeed cards', () => {
-  it.each([
-    [null, ['2'], { type: 'success', text1: 'Đã xóa bài viết' }],
-    [{ message: 'không có quyền' }, ['1', '2'], { type: 'error', text1: 'Không thể xóa bài viết', text2: 'không có quyền' }],
-  ])('deletes with error %p, leaving %p', async (error, left, toast) => {
-    jest.mocked(deletePost).mockResolvedValue({ error });
+  it('drops a deleted post and keeps every other item the same record', async () => {
     answerFeed(ok([feedPost(1), feedPost(2)]));
     const hook = await renderFeed();
-    await act(() => hook.result.current.handleDeletePost(1, 'https://x/post-images/a_thumb.webp', null));
-    expect(deletePost).toHaveBeenCalledWith(1, 'viewer-1', 'https://x/post-images/a_thumb.webp', null);
-    expect(ids(hook).map(String)).toEqual(left);
-    expect(Toast.show).toHaveBeenCalledWith(toast);
+    const second = hook.result.current.items[1];
+    await act(async () => hook.result.current.handleDeleted(1));
+    expect(hook.result.current.items).toEqual([second]);
+    expect(hook.result.current.items[0]).toBe(second);
   });
 
   it('hands the tapped item to the detail page through the cache and opens it', async () => {

@@ -1,20 +1,19 @@
 // The state of one post list: its pages, its flags, its sort choice, and what its cards ask of it.
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import Toast from 'react-native-toast-message';
 
 import { getClientFeed, type FeedType, type SortMode, type TimeRange } from '../../data/feed';
-import { emitPostLike, subscribePostLike } from '../../data/likeBus';
 import { subscribeFeedPosts } from '../../data/postEvents';
-import { deletePost, togglePostLike } from '../../data/posts';
+import { takeInLiveCounts, takeInPosts } from '../../data/postStateStore';
 import type { PostWithProfile } from '../../data/records/PostWithProfile';
+import type { ServiceError } from '../../data/records/ServiceError';
 import { useAuth } from '../../session/AuthProvider';
 import { setActivePostCache } from './activePostCache';
-import { appendUnseen, FEED_PAGE_SIZE, mayHaveMore, updateItem } from './feedPaging';
+import { appendUnseen, FEED_PAGE_SIZE, mayHaveMore } from './feedPaging';
 import { formatPosts } from './formatPosts';
 
 export interface PostFeedOptions {
-  feedType?: FeedType | (string & {});
+  feedType?: FeedType;
   userId?: string | null;
   refreshTrigger?: unknown;
   initialSortMode?: SortMode;
@@ -31,14 +30,30 @@ function useFlag(initial: boolean): [boolean, (value: boolean) => void, { readon
   return [value, set, ref];
 }
 
+/** Hands the page's like states and counts to their owner and gives the cards' records. */
+function takeInPage(page: Parameters<typeof formatPosts>[0]): PostWithProfile[] {
+  const items = formatPosts(page);
+  takeInPosts(
+    items.map(({ is_liked, post_data }) => ({
+      post_id: post_data.post_id,
+      is_liked,
+      likes_count: post_data.likes_count ?? 0,
+      comments_count: post_data.comments_count ?? 0,
+    })),
+  );
+  return items;
+}
+
 export function usePostFeed({ feedType = '48h', userId, refreshTrigger, initialSortMode }: PostFeedOptions) {
   const router = useRouter();
   const viewerId = useAuth().user?.id ?? null;
   const [sortMode, setSortMode] = useState<SortMode>(() => initialSortMode ?? (feedType === 'profile' ? 'new' : 'best'));
   const [timeRange, setTimeRange] = useState<TimeRange>('today');
   const [items, setItems] = useState<PostWithProfile[]>([]);
+  const [loadError, setLoadError] = useState<ServiceError | null>(null);
+  const [moreError, setMoreError] = useState<ServiceError | null>(null);
   const [initialLoading, setInitialLoading, initialLoadingRef] = useFlag(true);
-  const [listLoading, setListLoading] = useFlag(false);
+  const [listLoading, setListLoading, listLoadingRef] = useFlag(false);
   const [refreshing, setRefreshing, refreshingRef] = useFlag(false);
   const [loadingMore, setLoadingMore, loadingMoreRef] = useFlag(false);
   const hasMoreRef = useRef(true);
@@ -49,11 +64,11 @@ export function usePostFeed({ feedType = '48h', userId, refreshTrigger, initialS
 
   // Every first-page load starts a generation; a page that arrives after a newer one began is dropped.
   const generationRef = useRef(0);
-  const fetchPageRef = useRef((offset: number) =>
-    getClientFeed(FEED_PAGE_SIZE, feedType, userId, viewerId, sortMode, timeRange, offset),
-  );
+  const fetchPage = (offset: number) =>
+    getClientFeed({ feedType, sortMode, timeRange, userId, viewerId, offset, limit: FEED_PAGE_SIZE });
+  const fetchPageRef = useRef(fetchPage);
   useLayoutEffect(() => {
-    fetchPageRef.current = (offset) => getClientFeed(FEED_PAGE_SIZE, feedType, userId, viewerId, sortMode, timeRange, offset);
+    fetchPageRef.current = fetchPage;
   });
 
   const loadFeed = useCallback(async () => {
@@ -61,10 +76,13 @@ export function usePostFeed({ feedType = '48h', userId, refreshTrigger, initialS
     const { data, error } = await fetchPageRef.current(0);
     if (generation !== generationRef.current) return;
     if (error) {
-      console.error('Failed to load feed:', error.message);
+      // Cards already shown stay; only an empty list gives way to the failure.
+      setLoadError(error);
     } else {
-      const page = formatPosts(data);
+      const page = takeInPage(data);
       setItems(page);
+      setLoadError(null);
+      setMoreError(null);
       hasMoreRef.current = mayHaveMore(page.length);
     }
     setInitialLoading(false);
@@ -74,6 +92,7 @@ export function usePostFeed({ feedType = '48h', userId, refreshTrigger, initialS
   const reloadFeed = useCallback(() => {
     setListLoading(true);
     setItems([]);
+    setLoadError(null);
     return loadFeed();
   }, [loadFeed, setListLoading]);
 
@@ -83,22 +102,11 @@ export function usePostFeed({ feedType = '48h', userId, refreshTrigger, initialS
     void reloadFeed();
   }, [userId, feedType, refreshTrigger, viewerId, sortMode, timeRange, reloadFeed]);
 
-  useEffect(() => {
-    const stopLikes = subscribePostLike((post_id, is_liked, likes_count) =>
-      setItems((current) =>
-        updateItem(current, post_id, (item) => ({ ...item, is_liked, post_data: { ...item.post_data, likes_count } })),
-      ),
-    );
-    const stopCounts = subscribeFeedPosts((post_id, likes_count, comments_count) =>
-      setItems((current) =>
-        updateItem(current, post_id, (item) => ({ ...item, post_data: { ...item.post_data, likes_count, comments_count } })),
-      ),
-    );
-    return () => {
-      stopLikes();
-      stopCounts();
-    };
-  }, []);
+  useEffect(
+    () =>
+      subscribeFeedPosts((post_id, likes_count, comments_count) => takeInLiveCounts(post_id, { likes_count, comments_count })),
+    [],
+  );
 
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -107,54 +115,37 @@ export function usePostFeed({ feedType = '48h', userId, refreshTrigger, initialS
   }, [loadFeed, setRefreshing]);
 
   const handleLoadMore = useCallback(async () => {
-    if (initialLoadingRef.current || loadingMoreRef.current || !hasMoreRef.current || refreshingRef.current) return;
+    // A list that is empty or still loading its first page has no next page to ask for: the end of an
+    // emptied list is reached at once, and asking then would repeat the first page's request.
+    if (
+      initialLoadingRef.current ||
+      listLoadingRef.current ||
+      loadingMoreRef.current ||
+      refreshingRef.current ||
+      !hasMoreRef.current ||
+      itemsRef.current.length === 0
+    ) {
+      return;
+    }
     setLoadingMore(true);
+    setMoreError(null);
     const generation = generationRef.current;
     const { data, error } = await fetchPageRef.current(itemsRef.current.length);
     if (generation === generationRef.current) {
       if (error) {
-        console.error('Failed to load more posts:', error.message);
+        setMoreError(error);
       } else {
-        const page = formatPosts(data);
+        const page = takeInPage(data);
         if (!mayHaveMore(page.length)) hasMoreRef.current = false;
         setItems((current) => appendUnseen(current, page));
       }
     }
     setLoadingMore(false);
-  }, [initialLoadingRef, loadingMoreRef, refreshingRef, setLoadingMore]);
+  }, [initialLoadingRef, listLoadingRef, loadingMoreRef, refreshingRef, setLoadingMore]);
 
-  const handleToggleLike = useCallback(
-    async (item: PostWithProfile) => {
-      if (!viewerId) {
-        Toast.show({ type: 'info', text1: 'Vui lòng đăng nhập để thích bài viết' });
-        return;
-      }
-      const { post_id } = item.post_data;
-      const likedNow = item.is_liked ?? false;
-      const countNow = item.post_data.likes_count ?? 0;
-      emitPostLike(post_id, !likedNow, likedNow ? Math.max(countNow - 1, 0) : countNow + 1);
-      const { error } = await togglePostLike(post_id, viewerId, likedNow);
-      if (error) {
-        emitPostLike(post_id, likedNow, countNow);
-        Toast.show({ type: 'error', text1: 'Thao tác thất bại', text2: error.message });
-      }
-    },
-    [viewerId],
-  );
-
-  const handleDeletePost = useCallback(
-    async (post_id: number, media_path: string | null, media_path_hd: string | null) => {
-      if (!viewerId) return;
-      const { error } = await deletePost(post_id, viewerId, media_path, media_path_hd);
-      if (error) {
-        Toast.show({ type: 'error', text1: 'Không thể xóa bài viết', text2: error.message });
-        return;
-      }
-      setItems((current) => current.filter((item) => item.post_data.post_id !== post_id));
-      Toast.show({ type: 'success', text1: 'Đã xóa bài viết' });
-    },
-    [viewerId],
-  );
+  const handleDeleted = useCallback((post_id: number) => {
+    setItems((current) => current.filter((item) => item.post_data.post_id !== post_id));
+  }, []);
 
   const handleOpenPost = useCallback(
     (item: PostWithProfile) => {
@@ -170,14 +161,16 @@ export function usePostFeed({ feedType = '48h', userId, refreshTrigger, initialS
     listLoading,
     refreshing,
     loadingMore,
+    loadError,
+    moreError,
     sortMode,
     timeRange,
     setSortMode,
     setTimeRange,
+    retry: reloadFeed,
     handleRefresh,
     handleLoadMore,
-    handleToggleLike,
-    handleDeletePost,
+    handleDeleted,
     handleOpenPost,
   };
 }

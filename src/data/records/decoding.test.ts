@@ -4,27 +4,10 @@ import { feedPostFromProcedureRow, type ProcedureFeedRow } from './feedPostFromP
 import { withPeople, type MailRow } from './MailWithPeople';
 import { parseSharedPost } from './parseSharedPost';
 import type { Post } from './Post';
+import { postRow } from './postFixtures';
 import { postWithProfile } from './PostWithProfile';
 
-const post = (fields: Partial<Post> = {}): Post => ({
-  post_id: 1,
-  user_id: 'u1',
-  content: 'xin chào',
-  media_path: null,
-  media_path_hd: null,
-  media_width: null,
-  media_height: null,
-  media_ratio_feed: null,
-  media_ratio_detail: null,
-  post_type: '48h',
-  likes_count: 2,
-  comments_count: 1,
-  created_at: '2026-12-01T10:00:00+00:00',
-  expires_at: '2026-12-03T10:00:00+00:00',
-  is_share: false,
-  shared_post_id: null,
-  ...fields,
-});
+const post = (fields: Partial<Post> = {}) => postRow({ likes_count: 2, comments_count: 1, ...fields });
 const lan = { avatar_url: 'https://img.test/lan.jpg', display_name: 'Lan', username: 'lan' };
 
 describe('parseSharedPost', () => {

@@ -1,1 +1,1 @@
-export { PostDetailScreen as default } from '../../components/comments/PostDetailScreen';
+export { PostDetailScreen as default } from '../../components/postDetail/PostDetailScreen';

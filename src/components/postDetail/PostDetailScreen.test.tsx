@@ -3,19 +3,20 @@ import Toast from 'react-native-toast-message';
 
 import { createComment, getPostComments } from '../../data/comments';
 import { getPostById } from '../../data/feed';
-import { emitPostLike, subscribePostLike } from '../../data/likeBus';
-import { deletePost, togglePostLike } from '../../data/posts';
+import { toggleLike } from '../../data/likes';
+import { deletePost } from '../../data/posts';
+import { readPostState, takeInPosts, togglePostLike } from '../../data/postStateStore';
 import type { Post } from '../../data/records/Post';
+import { cardPost, feedPost } from '../../data/records/postFixtures';
 import type { AuthState } from '../../session/AuthProvider';
 import { confirmAction } from '../../ui/ConfirmDialog';
 import { setActivePostCache } from '../posts/activePostCache';
-import { feedPost } from '../posts/feedFixtures';
-import { cardPost } from '../posts/postCardFixtures';
-import { commentWithAuthor } from './commentFixtures';
+import { commentWithAuthor } from '../comments/commentFixtures';
 import { PostDetailScreen } from './PostDetailScreen';
 
 jest.mock('../../data/feed', () => ({ getPostById: jest.fn() }));
-jest.mock('../../data/posts', () => ({ togglePostLike: jest.fn(), deletePost: jest.fn() }));
+jest.mock('../../data/posts', () => ({ deletePost: jest.fn() }));
+jest.mock('../../data/likes', () => ({ toggleLike: jest.fn() }));
 jest.mock('../../data/comments', () => ({
   getPostComments: jest.fn(),
   createComment: jest.fn(),
@@ -56,9 +57,12 @@ jest.mock('expo-router', () => ({
   }),
 }));
 
-/** The page for post 7, drawn from the feed's copy, with its opening transition ended. */
+/** The page for post 7, drawn from the feed's copy (handed to the store as a list does), with its opening transition ended. */
 async function openFromFeed(fields: Parameters<typeof cardPost>[0] = {}, author: Parameters<typeof cardPost>[1] = {}) {
-  setActivePostCache(cardPost({ post_id: 7, likes_count: 3, ...fields }, author));
+  const copy = cardPost({ post_id: 7, likes_count: 3, ...fields }, author);
+  const { post_id, likes_count, comments_count } = copy.post_data;
+  takeInPosts([{ post_id, is_liked: copy.is_liked, likes_count, comments_count }]);
+  setActivePostCache(copy);
   mockParams = { id: '7' };
   await render(<PostDetailScreen />);
   await act(async () => mockTransitionEnd.forEach((listener) => listener({ data: { closing: false } })));
@@ -97,11 +101,8 @@ describe('PostDetailScreen opening', () => {
     expect(postHeart()).toHaveTextContent('4');
   });
 
-  it.each([
-    ['a deleted post', { data: null, error: null }],
-    ['a failed request', { data: null, error: { message: 'mạng hỏng' } }],
-  ])('says "Không tìm thấy bài viết" instead of loading for ever for %s', async (_case, answer) => {
-    jest.mocked(getPostById).mockResolvedValueOnce(answer);
+  it('says "Không tìm thấy bài viết" instead of loading for ever for a post a member cannot read', async () => {
+    jest.mocked(getPostById).mockResolvedValueOnce({ data: null, error: { message: 'no rows', code: 'PGRST116' } });
     mockParams = { id: '404' };
     await render(<PostDetailScreen />);
     expect(getPostById).toHaveBeenCalledWith(404, 'me');
@@ -109,11 +110,36 @@ describe('PostDetailScreen opening', () => {
     expect(screen.queryByLabelText('Đang tải')).toBeNull();
   });
 
+  it('shows a failed request as a failure with "Thử lại", which asks again', async () => {
+    jest.mocked(getPostById).mockResolvedValueOnce({ data: null, error: { message: 'mạng hỏng' } });
+    jest.mocked(getPostById).mockResolvedValueOnce({ data: feedPost(404, { content: 'Đã tải lại' }), error: null });
+    mockParams = { id: '404' };
+    await render(<PostDetailScreen />);
+    expect(screen.getByText('Không tải được bài viết')).toBeTruthy();
+    expect(screen.queryByText('Không tìm thấy bài viết')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
+    expect(await screen.findByText('Đã tải lại')).toBeTruthy();
+    expect(getPostById).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a refused read', { message: 'permission denied for table posts', code: '42501' }],
+    ['no row', { message: 'no rows', code: 'PGRST116' }],
+  ])('asks a signed-out visitor to sign in on %s, and comes back to the post after', async (_case, error) => {
+    mockViewerId = null;
+    jest.mocked(getPostById).mockResolvedValueOnce({ data: null, error });
+    mockParams = { id: '404' };
+    await render(<PostDetailScreen />);
+    expect(screen.getByText('Hãy đăng nhập để xem bài viết này')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Đăng nhập' }));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/', params: { returnTo: '/post/404' } });
+  });
+
   it.each([
     ['goes back', true, { back: [[]], replace: [] }],
     ['goes to the 48-hour feed when there is no page to go back to', false, { back: [], replace: [['/feed_48h']] }],
   ])('leaves a post that cannot be read by its back arrow: it %s', async (_case, canGoBack, calls) => {
-    jest.mocked(getPostById).mockResolvedValueOnce({ data: null, error: null });
+    jest.mocked(getPostById).mockResolvedValueOnce({ data: null, error: { message: 'no rows', code: 'PGRST116' } });
     mockRouter.canGoBack.mockReturnValueOnce(canGoBack);
     mockParams = { id: '404' };
     await render(<PostDetailScreen />);
@@ -156,36 +182,31 @@ describe('PostDetailScreen opening', () => {
 });
 
 describe('PostDetailScreen likes and live counts', () => {
-  it('announces a like on the bus at once and undoes it everywhere when the backend refuses', async () => {
-    const heard: [number, boolean, number][] = [];
-    const stop = subscribePostLike((...event) => heard.push(event));
-    jest.mocked(togglePostLike).mockResolvedValueOnce({ error: { message: 'từ chối' } });
+  it('likes at once and undoes it when the backend refuses', async () => {
+    jest.mocked(toggleLike).mockResolvedValueOnce({ data: null, error: { message: 'từ chối' } });
     await openFromFeed();
     await fireEvent.press(postHeart());
-    expect(togglePostLike).toHaveBeenCalledWith(7, 'me', false);
-    expect(heard).toEqual([
-      [7, true, 4],
-      [7, false, 3],
-    ]);
+    expect(toggleLike).toHaveBeenCalledWith({ kind: 'post', id: 7, userId: 'me', currentlyLiked: false });
     expect(postHeart()).toHaveAccessibleName('Thích');
     expect(postHeart()).toHaveTextContent('3');
+    expect(readPostState(7)).toMatchObject({ is_liked: false, likes_count: 3 });
     expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: 'Thao tác thất bại', text2: 'từ chối' });
-    stop();
   });
 
   it('unliking a post whose count is 0 leaves 0', async () => {
-    jest.mocked(togglePostLike).mockResolvedValueOnce({ error: null });
+    jest.mocked(toggleLike).mockResolvedValueOnce({ data: null, error: null });
     await openFromFeed({ likes_count: 0 }, { is_liked: true });
     await fireEvent.press(postHeart());
     expect(postHeart()).toHaveTextContent('0');
   });
 
   it('follows likes of the same post from elsewhere, and live counts without touching the like state', async () => {
+    jest.mocked(toggleLike).mockResolvedValueOnce({ data: null, error: null });
     await openFromFeed({ comments_count: 2 });
-    await act(async () => emitPostLike(8, true, 50));
-    await act(async () => emitPostLike(7, true, 9));
+    // A card of the same post in a list behind the page is tapped.
+    await act(async () => void (await togglePostLike(7, 'me')));
     expect(postHeart()).toHaveAccessibleName('Bỏ thích');
-    expect(postHeart()).toHaveTextContent('9');
+    expect(postHeart()).toHaveTextContent('4');
     await act(async () => mockPostUpdates.forEach((update) => update({ post_id: 7, likes_count: 12, comments_count: null })));
     expect(postHeart()).toHaveAccessibleName('Bỏ thích');
     expect(postHeart()).toHaveTextContent('12');
@@ -198,7 +219,7 @@ describe('PostDetailScreen likes and live counts', () => {
     mockViewerId = null;
     await openFromFeed();
     await fireEvent.press(postHeart());
-    expect(togglePostLike).not.toHaveBeenCalled();
+    expect(toggleLike).not.toHaveBeenCalled();
     expect(Toast.show).toHaveBeenCalledWith({ type: 'info', text1: 'Vui lòng đăng nhập để thích bài viết' });
   });
 });
@@ -206,13 +227,13 @@ describe('PostDetailScreen likes and live counts', () => {
 describe('PostDetailScreen comments, menu and people', () => {
   it('sends a reply to the comment chosen with "Trả lời", then drops the banner and reloads the thread', async () => {
     jest.mocked(getPostComments).mockResolvedValue({ data: [commentWithAuthor(40, { display_name: 'Minh' })], error: null });
-    jest.mocked(createComment).mockResolvedValueOnce({ data: null, error: null });
+    jest.mocked(createComment).mockResolvedValueOnce({ data: commentWithAuthor(99), error: null });
     await openFromFeed();
     await fireEvent.press(await screen.findByRole('button', { name: 'Trả lời' }));
     expect(screen.getByText('@Minh')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Trả lời @Minh...'), ' cảm ơn ');
     await fireEvent.press(screen.getByRole('button', { name: 'Gửi' }));
-    expect(createComment).toHaveBeenCalledWith(7, 'me', 'cảm ơn', 40);
+    expect(createComment).toHaveBeenCalledWith({ post_id: 7, userId: 'me', content: 'cảm ơn', parent_comment_id: 40 });
     expect(screen.queryByText('@Minh')).toBeNull();
     expect(getPostComments).toHaveBeenCalledTimes(2);
   });
@@ -230,12 +251,12 @@ describe('PostDetailScreen comments, menu and people', () => {
 
   it('lets the author delete the post after confirming, then closes with "Đã xóa bài viết"', async () => {
     jest.mocked(confirmAction).mockResolvedValueOnce(true);
-    jest.mocked(deletePost).mockResolvedValueOnce({ error: null });
+    jest.mocked(deletePost).mockResolvedValueOnce({ data: null, error: null });
     await openFromFeed({ user_id: 'me', media_path: 'thumb.webp', media_path_hd: 'hd.webp' });
     await fireEvent.press(screen.getAllByRole('button', { name: 'Tùy chọn' })[0]);
     await fireEvent.press(screen.getByRole('menuitem', { name: /Xóa bài viết/ }));
     expect(confirmAction).toHaveBeenCalledWith(expect.objectContaining({ title: 'Xác nhận xóa', confirmLabel: 'Xóa', cancelLabel: 'Hủy' }));
-    expect(deletePost).toHaveBeenCalledWith(7, 'me', 'thumb.webp', 'hd.webp');
+    expect(deletePost).toHaveBeenCalledWith({ post_id: 7, userId: 'me', media_path: 'thumb.webp', media_path_hd: 'hd.webp' });
     expect(Toast.show).toHaveBeenCalledWith({ type: 'success', text1: 'Đã xóa bài viết' });
     expect(mockRouter.back).toHaveBeenCalled();
   });

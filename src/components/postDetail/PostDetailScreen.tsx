@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, View, type TextInputInstance } from 'react-native';
@@ -9,17 +8,21 @@ import type { PostWithProfile } from '../../data/records/PostWithProfile';
 import { LoadingScreen } from '../../ui/LoadingScreen';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
-import { useTheme } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
-import { ActionMenu, type ActionMenuAction } from '../posts/ActionMenu';
+import { CommentInputBar } from '../comments/CommentInputBar';
+import { PostComments } from '../comments/PostComments';
+import { ActionMenu } from '../posts/ActionMenu';
 import { formatRelativeTime } from '../posts/formatRelativeTime';
+import { MoreButton } from '../posts/MoreButton';
 import { parsePostId } from '../posts/parsePostId';
 import { PostActionBar } from '../posts/PostActionBar';
+import { useOpenAuthor } from '../posts/useOpenAuthor';
+import { usePostActions } from '../posts/usePostActions';
+import { usePostState } from '../posts/usePostState';
 import { usePressedOpacity } from '../posts/usePressedOpacity';
-import { CommentInputBar } from './CommentInputBar';
-import { PostComments } from './PostComments';
+import { useTogglePostLike } from '../posts/useTogglePostLike';
 import { PostDetailBody } from './PostDetailBody';
-import { PostNotFound } from './PostNotFound';
+import { PostUnavailable } from './PostUnavailable';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { usePostDetail } from './usePostDetail';
 import { useTransitionDone } from './useTransitionDone';
@@ -52,48 +55,28 @@ function AuthorBlock({ post, onPress }: { post: PostWithProfile; onPress: () => 
   );
 }
 
-function PostDetail({ postId }: { postId: number }) {
-  const theme = useTheme();
+/** The post with its author, its action bar and its thread, once its record is held. */
+function LoadedPost({ post, detail }: { post: PostWithProfile; detail: ReturnType<typeof usePostDetail> & { transitionDone: boolean } }) {
   const insets = useSafeAreaInsets();
   const inputRef = useRef<TextInputInstance>(null);
   const [menuVisible, setMenuVisible] = useState(false);
-  const moreDim = usePressedOpacity(0.6);
-  const transitionDone = useTransitionDone();
   const keyboardHeight = useKeyboardHeight(useCallback(() => inputRef.current?.blur(), []));
-  const detail = usePostDetail(postId, transitionDone);
-  const { post, isOwnPost, handleDeletePost, setReplyingTo } = detail;
-
-  const menuActions = useMemo<ActionMenuAction[]>(
-    () =>
-      isOwnPost
-        ? [{ label: 'Xóa bài viết', icon: 'delete', isDestructive: true, onPress: () => void handleDeletePost() }]
-        : [{ label: 'Báo cáo bài viết', icon: 'flag', onPress: () => {} }],
-    [isOwnPost, handleDeletePost],
-  );
+  const { isOwnPost, handleDeletePost, setReplyingTo, transitionDone } = detail;
+  const shown = usePostState(post);
+  const toggleLike = useTogglePostLike();
+  const openAuthor = useOpenAuthor();
+  const menuActions = usePostActions(isOwnPost, useCallback(() => void handleDeletePost(), [handleDeletePost]));
   const cancelReply = useCallback(() => setReplyingTo(null), [setReplyingTo]);
   const focusInput = useCallback(() => inputRef.current?.focus(), []);
-
-  if (detail.loading) return <LoadingScreen />;
-  if (!post) return <PostNotFound />;
   const { post_data } = post;
 
   return (
     <SafeAreaView edges={['top']} className="flex-1 bg-background">
       <ScreenHeader
         onBack={detail.handleClose}
-        rightAction={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Tùy chọn"
-            onPress={() => setMenuVisible(true)}
-            className="p-2"
-            {...moreDim}
-          >
-            <MaterialIcons name="more-horiz" size={22} color={theme.foreground} />
-          </Pressable>
-        }
+        rightAction={<MoreButton onPress={() => setMenuVisible(true)} size={22} tone="foreground" />}
       >
-        <AuthorBlock post={post} onPress={() => detail.handleNavigateUser(post_data.user_id)} />
+        <AuthorBlock post={post} onPress={() => openAuthor(post_data.user_id)} />
       </ScreenHeader>
 
       <ScrollView className="flex-1" keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
@@ -102,11 +85,11 @@ function PostDetail({ postId }: { postId: number }) {
             <PostDetailBody post={post_data} />
           </View>
           <PostActionBar
-            isLiked={detail.isLiked}
-            likesCount={detail.likesCount}
-            commentsCount={post_data.comments_count ?? 0}
+            isLiked={shown.is_liked}
+            likesCount={shown.likes_count}
+            commentsCount={shown.comments_count}
             canShare={!post_data.is_share}
-            onLike={() => void detail.handleToggleLike()}
+            onLike={() => void toggleLike(post)}
             onComment={focusInput}
             onShare={showFeatureInDevelopment}
             className="px-2"
@@ -115,7 +98,7 @@ function PostDetail({ postId }: { postId: number }) {
         {transitionDone ? (
           <PostComments
             postId={post_data.post_id}
-            onAvatarPress={detail.handleNavigateUser}
+            onAvatarPress={openAuthor}
             onReply={setReplyingTo}
             refreshTrigger={detail.refreshTrigger}
           />
@@ -136,11 +119,28 @@ function PostDetail({ postId }: { postId: number }) {
   );
 }
 
+function PostDetail({ postId }: { postId: number }) {
+  const transitionDone = useTransitionDone();
+  const detail = usePostDetail(postId, transitionDone);
+  if (detail.loading) return <LoadingScreen />;
+  if (!detail.post) {
+    return (
+      <PostUnavailable
+        reason={detail.unavailable ?? 'missing'}
+        returnTo={`/post/${postId}`}
+        detail={detail.loadError?.message}
+        onRetry={detail.retry}
+      />
+    );
+  }
+  return <LoadedPost post={detail.post} detail={{ ...detail, transitionDone }} />;
+}
+
 /** "/post/[id]": one post with its comment thread and the row to write in. */
 export function PostDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const postId = parsePostId(id);
-  if (postId === null) return <PostNotFound />;
+  if (postId === null) return <PostUnavailable reason="missing" />;
   // Another post is a page of its own: nothing held for one post carries over to the next.
   return <PostDetail key={postId} postId={postId} />;
 }

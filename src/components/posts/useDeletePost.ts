@@ -1,0 +1,44 @@
+import { useCallback, useRef } from 'react';
+import Toast from 'react-native-toast-message';
+
+import { deletePost } from '../../data/posts';
+import type { Post } from '../../data/records/Post';
+import { useAuth } from '../../session/AuthProvider';
+import { confirmAction } from '../../ui/ConfirmDialog';
+
+type DeletedPost = Pick<Post, 'post_id' | 'media_path' | 'media_path_hd'>;
+
+/**
+ * The delete of one's own post, wherever it is shown: asked to confirm, then toasted. Answers true once the post
+ * is deleted; a second press while one runs is ignored.
+ */
+export function useDeletePost(): (post: DeletedPost) => Promise<boolean> {
+  const viewerId = useAuth().user?.id ?? null;
+  const runningRef = useRef(false);
+  return useCallback(
+    async ({ post_id, media_path, media_path_hd }: DeletedPost) => {
+      if (!viewerId || runningRef.current) return false;
+      runningRef.current = true;
+      try {
+        const confirmed = await confirmAction({
+          title: 'Xác nhận xóa',
+          message: 'Bạn có chắc muốn xóa bài viết này không?',
+          cancelLabel: 'Hủy',
+          confirmLabel: 'Xóa',
+          destructive: true,
+        });
+        if (!confirmed) return false;
+        const { error } = await deletePost({ post_id, userId: viewerId, media_path, media_path_hd });
+        if (error) {
+          Toast.show({ type: 'error', text1: 'Không thể xóa bài viết', text2: error.message });
+          return false;
+        }
+        Toast.show({ type: 'success', text1: 'Đã xóa bài viết' });
+        return true;
+      } finally {
+        runningRef.current = false;
+      }
+    },
+    [viewerId],
+  );
+}
