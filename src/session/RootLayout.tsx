@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { followSystemColorScheme } from '../ui/colorSchemePreference';
+import { toastConfig } from '../ui/AppToast';
 import { ConfirmDialogHost } from '../ui/ConfirmDialog';
 import { TextSizeProvider } from '../ui/textSize';
 import { useColorSchemeName } from '../ui/theme';
@@ -54,7 +55,7 @@ export function RootLayout() {
               <TextSizeProvider>
                 <RootNavigationContent fontsLoaded={fontsLoaded} />
                 <ConfirmDialogHost />
-                <Toast />
+                <Toast config={toastConfig} />
               </TextSizeProvider>
             </AuthProvider>
           </ThemeProvider>
