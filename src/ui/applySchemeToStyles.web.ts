@@ -9,6 +9,6 @@ import type { ResolvedColorScheme } from './colorSchemePreference';
  * run; owning the class here keeps it right from the first frame in every build.
  */
 export function applySchemeToStyles(scheme: ResolvedColorScheme): void {
-  colorScheme.set(scheme);
   if (typeof document !== 'undefined') document.documentElement.classList.toggle('dark', scheme === 'dark');
+  colorScheme.set(scheme);
 }

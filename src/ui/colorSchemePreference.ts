@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Appearance } from 'react-native';
 
 import { applySchemeToStyles } from './applySchemeToStyles';
+import { onSystemColorSchemeChange, readSystemColorScheme } from './systemColorScheme';
 
 export type ColorSchemePreference = 'light' | 'dark' | 'system';
 export type ResolvedColorScheme = 'light' | 'dark';
@@ -14,10 +14,10 @@ let resolved: ResolvedColorScheme = 'light';
 const resolvedListeners = new Set<() => void>();
 const preferenceListeners = new Set<() => void>();
 
-const systemScheme = (): ResolvedColorScheme => (Appearance.getColorScheme() === 'dark' ? 'dark' : 'light');
+let systemScheme: ResolvedColorScheme = 'light';
 
 function applyPreference() {
-  const next = preference === 'system' ? systemScheme() : preference;
+  const next = preference === 'system' ? systemScheme : preference;
   applySchemeToStyles(next);
   if (next === resolved) return;
   resolved = next;
@@ -30,9 +30,11 @@ let following = false;
 export function followSystemColorScheme() {
   if (following) return;
   following = true;
+  systemScheme = readSystemColorScheme();
   applyPreference();
-  Appearance.addChangeListener(() => {
-    if (preference === 'system') applyPreference();
+  onSystemColorSchemeChange((scheme) => {
+    systemScheme = scheme;
+    applyPreference();
   });
 }
 
