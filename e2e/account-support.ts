@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
-import { appUrl, backendInfo } from './support/journey.ts';
+import { appUrl, backendInfo, type WebBuild } from './support/journey.ts';
 import type { OutboxMessage } from '../server/mail/outboxMailer.ts';
 
 const clientOptions = { auth: { persistSession: false, autoRefreshToken: false } };
@@ -63,7 +63,7 @@ export async function submitSignInForm(page: Page, email: string, password: stri
   await page.getByRole('button', { name: button, exact: true }).click();
 }
 
-export async function openSignIn(page: Page) {
-  await page.goto(appUrl('/'));
+export async function openSignIn(page: Page, build: WebBuild = 'export') {
+  await page.goto(appUrl('/', build));
   await page.getByRole('textbox', { name: 'Email' }).waitFor();
 }

@@ -6,7 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
 import { openSignIn, submitSignInForm, uniqueEmail } from './account-support.ts';
-import { backendInfo } from './support/journey.ts';
+import { backendInfo, type WebBuild } from './support/journey.ts';
 
 export const PASSWORD = 'mat-khau-feed';
 
@@ -117,8 +117,8 @@ export async function seedPosts(member: FeedMember, posts: SeededPost[]): Promis
 }
 
 /** Signs `member` in on the sign-in page and waits for the 48-hour tab. */
-export async function signInToFeed(page: Page, member: FeedMember): Promise<void> {
-  await openSignIn(page);
+export async function signInToFeed(page: Page, member: FeedMember, build: WebBuild = 'export'): Promise<void> {
+  await openSignIn(page, build);
   await submitSignInForm(page, member.email, PASSWORD, 'Đăng nhập');
   await page.waitForURL((url) => url.pathname === '/feed_48h');
   await page.getByRole('heading', { name: 'feed 48 gio' }).waitFor();

@@ -3,9 +3,12 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
-export function appUrl(path = '/'): string {
-  const base = process.env.E2E_APP_URL;
-  if (!base) throw new Error('E2E_APP_URL is not set: run the journeys through `npm run test:e2e`');
+/** The web builds a journey can open: the export (the default) and the development server of `npm start`. */
+export type WebBuild = 'export' | 'dev';
+
+export function appUrl(path = '/', build: WebBuild = 'export'): string {
+  const base = build === 'export' ? process.env.E2E_APP_URL : process.env.E2E_DEV_APP_URL;
+  if (!base) throw new Error(`the address of the ${build} build is not set: run the journeys through \`npm run test:e2e\``);
   return new URL(path, base).toString();
 }
 

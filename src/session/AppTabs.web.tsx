@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Tabs } from 'expo-router/js-tabs';
 
 import { Icon } from '../ui/icons/Icon';
+import { readableColumn } from '../ui/readableColumn';
 import { useTheme } from '../ui/theme';
 import { appTabs } from './tabs';
 
@@ -13,6 +14,7 @@ export function AppTabs() {
       backBehavior="history"
       screenOptions={{
         headerShown: false,
+        sceneStyle: readableColumn,
         tabBarStyle: { backgroundColor: theme.background, borderTopColor: theme.border },
         tabBarActiveTintColor: theme.foreground,
         tabBarInactiveTintColor: theme.mutedForeground,

@@ -9,15 +9,23 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { followSystemColorScheme } from '../ui/colorSchemePreference';
+import { toastConfig } from '../ui/AppToast';
 import { ConfirmDialogHost } from '../ui/ConfirmDialog';
+import { readableColumn } from '../ui/readableColumn';
 import { TextSizeProvider } from '../ui/textSize';
-import { useColorSchemeName } from '../ui/theme';
+import { useColorSchemeName, useTheme } from '../ui/theme';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { appFonts } from './fonts';
-import { stackEntries } from './routeTable';
+import { stackEntries, type StackEntry } from './routeTable';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 followSystemColorScheme();
+
+// The tab group spans the window for its tab bar and narrows its own pages.
+const stackEntryOptions = ({ name, fade }: StackEntry) => ({
+  ...(fade ? { animation: 'fade' as const } : {}),
+  ...(name === '(tabs)' ? { contentStyle: { width: '100%' as const } } : {}),
+});
 
 export function RootNavigationContent({ fontsLoaded }: { fontsLoaded: boolean }) {
   const { loading } = useAuth();
@@ -33,9 +41,9 @@ export function RootNavigationContent({ fontsLoaded }: { fontsLoaded: boolean })
 
   if (!ready) return null;
   return (
-    <Stack screenOptions={{ headerShown: false }}>
+    <Stack screenOptions={{ headerShown: false, contentStyle: readableColumn }}>
       {stackEntries.map((entry) => (
-        <Stack.Screen key={entry.name} name={entry.name} options={entry.fade ? { animation: 'fade' } : undefined} />
+        <Stack.Screen key={entry.name} name={entry.name} options={stackEntryOptions(entry)} />
       ))}
     </Stack>
   );
@@ -43,18 +51,33 @@ export function RootNavigationContent({ fontsLoaded }: { fontsLoaded: boolean })
 
 export function RootLayout() {
   const scheme = useColorSchemeName();
+  const theme = useTheme();
   const [fontsLoaded] = useFonts(appFonts);
+  // The navigator paints its cards and bars from the same tokens as the pages.
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  const navigationTheme = {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.primary,
+      background: theme.background,
+      card: theme.background,
+      text: theme.foreground,
+      border: theme.border,
+      notification: theme.destructive,
+    },
+  };
 
   return (
     <View className="flex-1 bg-background">
       <SafeAreaProvider>
         <KeyboardProvider>
-          <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+          <ThemeProvider value={navigationTheme}>
             <AuthProvider>
               <TextSizeProvider>
                 <RootNavigationContent fontsLoaded={fontsLoaded} />
                 <ConfirmDialogHost />
-                <Toast />
+                <Toast config={toastConfig} />
               </TextSizeProvider>
             </AuthProvider>
           </ThemeProvider>

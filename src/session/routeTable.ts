@@ -1,5 +1,10 @@
 /** Entries of the root stack, in the order they are declared; "/" and "/search-cards" are registered by their paths. */
-export const stackEntries: readonly { name: string; fade?: boolean }[] = [
+export interface StackEntry {
+  name: string;
+  fade?: boolean;
+}
+
+export const stackEntries: readonly StackEntry[] = [
   { name: 'index' },
   { name: '(tabs)' },
   { name: 'settings' },

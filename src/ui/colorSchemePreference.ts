@@ -1,17 +1,27 @@
-import { colorScheme } from 'nativewind';
 import { useSyncExternalStore } from 'react';
-import { Appearance } from 'react-native';
+
+import { applySchemeToStyles } from './applySchemeToStyles';
+import { onSystemColorSchemeChange, readSystemColorScheme } from './systemColorScheme';
 
 export type ColorSchemePreference = 'light' | 'dark' | 'system';
+export type ResolvedColorScheme = 'light' | 'dark';
 
-// Lasts until the app ends; the scheme is always applied explicitly so that the `dark` class,
-// which switches the CSS variables, matches the system while the preference is "system".
+// The one owner of the scheme in force: the preference lasts until the app ends, and every
+// token-drawn thing (style classes through the `dark` class, values through `useTheme`) reads
+// the scheme resolved here, never a second source.
 let preference: ColorSchemePreference = 'system';
-const listeners = new Set<() => void>();
+let resolved: ResolvedColorScheme = 'light';
+const resolvedListeners = new Set<() => void>();
+const preferenceListeners = new Set<() => void>();
+
+let systemScheme: ResolvedColorScheme = 'light';
 
 function applyPreference() {
-  const resolved = preference === 'system' ? (Appearance.getColorScheme() === 'dark' ? 'dark' : 'light') : preference;
-  colorScheme.set(resolved);
+  const next = preference === 'system' ? systemScheme : preference;
+  applySchemeToStyles(next);
+  if (next === resolved) return;
+  resolved = next;
+  resolvedListeners.forEach((listener) => listener());
 }
 
 let following = false;
@@ -20,25 +30,34 @@ let following = false;
 export function followSystemColorScheme() {
   if (following) return;
   following = true;
+  systemScheme = readSystemColorScheme();
   applyPreference();
-  Appearance.addChangeListener(() => {
-    if (preference === 'system') applyPreference();
+  onSystemColorSchemeChange((scheme) => {
+    systemScheme = scheme;
+    applyPreference();
   });
 }
 
 export function setColorSchemePreference(next: ColorSchemePreference) {
   preference = next;
   applyPreference();
-  listeners.forEach((listener) => listener());
+  preferenceListeners.forEach((listener) => listener());
 }
 
-function subscribe(listener: () => void) {
-  listeners.add(listener);
+const subscribeTo = (set: Set<() => void>) => (listener: () => void) => {
+  set.add(listener);
   return () => {
-    listeners.delete(listener);
+    set.delete(listener);
   };
-}
+};
+const subscribeResolved = subscribeTo(resolvedListeners);
+const subscribePreference = subscribeTo(preferenceListeners);
 
 export function useColorSchemePreference(): ColorSchemePreference {
-  return useSyncExternalStore(subscribe, () => preference, () => preference);
+  return useSyncExternalStore(subscribePreference, () => preference, () => preference);
+}
+
+/** The scheme in force, resolved from the preference and the system. */
+export function useResolvedColorScheme(): ResolvedColorScheme {
+  return useSyncExternalStore(subscribeResolved, () => resolved, () => resolved);
 }

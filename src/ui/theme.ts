@@ -1,5 +1,4 @@
-import { useColorScheme } from 'nativewind';
-
+import { useResolvedColorScheme } from './colorSchemePreference';
 import tokens from './tokens.json';
 
 export type ThemeTokens = typeof tokens.colors.light;
@@ -19,7 +18,7 @@ export function smallTextSize(sizeClass: string): { fontSize: number; lineHeight
 }
 
 export function useColorSchemeName(): ColorSchemeName {
-  return useColorScheme().colorScheme === 'dark' ? 'dark' : 'light';
+  return useResolvedColorScheme();
 }
 
 /** The token values of the current colour scheme. */

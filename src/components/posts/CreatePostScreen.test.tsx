@@ -139,6 +139,23 @@ describe('CreatePostScreen writing a post', () => {
   });
 
   it.each([
+    ['a file of another type', () => Promise.reject(new Error('Unsupported file type: text/plain. Only images and videos are supported.'))],
+    ['a video', () => Promise.resolve({ canceled: false, assets: [{ uri: 'blob:v', width: 640, height: 360, type: 'video' }] })],
+    ['a picture that cannot be read', () => Promise.resolve({ canceled: false, assets: [{ uri: 'blob:x', width: 0, height: 0, type: 'image' }] })],
+  ])('refuses %s with a toast and keeps the form as it was', async (_case, answer) => {
+    await render(<CreatePostScreen />);
+    await typeText('giữ nguyên');
+    await pickImage(600, 900);
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockImplementationOnce(answer as () => Promise<ImagePicker.ImagePickerResult>);
+    await fireEvent.press(screen.getByRole('button', { name: 'Đổi ảnh' }));
+    expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: 'Không thể dùng tệp này', text2: 'Hãy chọn một tệp ảnh' });
+    expect(screen.getByDisplayValue('giữ nguyên')).toBeTruthy();
+    expect(screen.getByLabelText('Ảnh đã chọn')).toHaveStyle({ aspectRatio: 0.75 });
+    await fireEvent.press(postButton());
+    expect(createPost).toHaveBeenCalledWith('me', 'giữ nguyên', 'file:///photo.jpg', '48h', 600, 900);
+  });
+
+  it.each([
     [true, 'back'],
     [false, 'to the 48-hour feed'],
   ])('closes with a page behind it %p: goes %s', async (canGoBack) => {

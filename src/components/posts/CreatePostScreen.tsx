@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import * as ImagePicker from 'expo-image-picker';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, TextInput, View } from 'react-native';
@@ -14,6 +13,7 @@ import type { PostType } from '../../data/records/Post';
 import { useAuth } from '../../session/AuthProvider';
 import { goBackOr } from '../../session/goBackOr';
 import { Button } from '../../ui/Button';
+import { pickPicture } from '../../ui/pickPicture';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
@@ -110,8 +110,7 @@ export function CreatePostScreen() {
   }, [sharedPostId]);
 
   const handlePickImage = async () => {
-    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: false, quality: 1 });
-    const [asset] = result.canceled ? [] : result.assets;
+    const asset = await pickPicture({ allowsEditing: false, quality: 1 });
     if (asset) setPickedImage({ uri: asset.uri, width: asset.width, height: asset.height });
   };
 

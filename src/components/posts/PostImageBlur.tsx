@@ -1,12 +1,16 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { followsLoadedImage, loadedImageRatio, startingImageRatio, type ImageVariant } from './imageRatio';
 
 const BACKDROP_BLUR_RADIUS = 12;
 const BACKDROP_OPACITY = 0.4;
 const HD_FADE_MS = 250;
+// Room kept on screen beside a picture for the page's header, the post's text and its actions: on a
+// wide window a tall picture would otherwise run past the screen; on a phone the ratio limits keep
+// boxes below the cap.
+const WINDOW_HEIGHT_KEPT_FREE = 200;
 
 export interface PostImageBlurProps {
   src: string;
@@ -19,7 +23,8 @@ export interface PostImageBlurProps {
 
 /**
  * A post picture drawn whole over a blurred copy of itself, in a box whose ratio is known before the
- * picture arrives whenever the post stored one; an optional sharp copy fades in on top.
+ * picture arrives whenever the post stored one; an optional sharp copy fades in on top. The box is
+ * never taller than most of the window; the picture inside keeps its own ratio.
  */
 export function PostImageBlur(props: PostImageBlurProps) {
   // A recycled list cell that shows another picture starts over with that picture's ratio.
@@ -29,6 +34,7 @@ export function PostImageBlur(props: PostImageBlurProps) {
 function PostImageBox({ src, hdSrc, aspectRatio, width, height, variant = 'feed' }: PostImageBlurProps) {
   const [shape] = useState(() => ({ aspectRatio, width, height, variant }));
   const [ratio, setRatio] = useState(() => startingImageRatio(shape));
+  const { height: windowHeight } = useWindowDimensions();
 
   const handleLoad = (event: ImageLoadEventData) => {
     if (!followsLoadedImage(shape)) return;
@@ -41,7 +47,7 @@ function PostImageBox({ src, hdSrc, aspectRatio, width, height, variant = 'feed'
       testID="post-image"
       pointerEvents="none"
       className="mt-2 w-full overflow-hidden rounded-xl bg-muted"
-      style={{ aspectRatio: ratio }}
+      style={{ aspectRatio: ratio, maxHeight: Math.max(windowHeight - WINDOW_HEIGHT_KEPT_FREE, WINDOW_HEIGHT_KEPT_FREE) }}
     >
       <View aria-hidden style={StyleSheet.absoluteFill}>
         <Image

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
+import Toast from 'react-native-toast-message';
 
 import { AvatarPicker } from './AvatarPicker';
 
@@ -25,6 +26,16 @@ describe('AvatarPicker', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Tải ảnh đại diện' }));
     expect(pickImage).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.8 });
     expect(onImagePicked).toHaveBeenCalledWith('file:///picked.jpg');
+  });
+
+  it('refuses a file that is not a picture with a toast and keeps the avatar', async () => {
+    const show = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+    pickImage.mockRejectedValue(new Error('Unsupported file type: text/plain. Only images and videos are supported.'));
+    const onImagePicked = jest.fn();
+    await render(<AvatarPicker uri={null} onImagePicked={onImagePicked} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tải ảnh đại diện' }));
+    expect(show).toHaveBeenCalledWith({ type: 'error', text1: 'Không thể dùng tệp này', text2: 'Hãy chọn một tệp ảnh' });
+    expect(onImagePicked).not.toHaveBeenCalled();
   });
 
   it('does nothing when the member cancels', async () => {

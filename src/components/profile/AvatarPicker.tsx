@@ -1,9 +1,8 @@
 import { Image } from 'expo-image';
-import { launchImageLibraryAsync } from 'expo-image-picker';
 import { Pressable, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { Icon } from '../../ui/icons/Icon';
+import { pickPicture } from '../../ui/pickPicture';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
 
@@ -21,13 +20,8 @@ export function AvatarPicker({ uri, onImagePicked, required = false }: AvatarPic
   const caption = `${uri ? 'Đổi ảnh đại diện' : 'Tải ảnh đại diện'}${required ? ' *' : ''}`;
 
   const pick = async () => {
-    try {
-      const result = await launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.8 });
-      const picked = result.canceled ? undefined : result.assets[0]?.uri;
-      if (picked) onImagePicked(picked);
-    } catch (error) {
-      Toast.show({ type: 'error', text1: 'Không thể mở thư viện ảnh', text2: error instanceof Error ? error.message : undefined });
-    }
+    const picked = await pickPicture({ allowsEditing: true, aspect: [1, 1], quality: 0.8 });
+    if (picked) onImagePicked(picked.uri);
   };
 
   return (

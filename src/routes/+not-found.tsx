@@ -1,0 +1,1 @@
+export { UnknownRouteScreen as default } from '../session/UnknownRouteScreen';
