@@ -9,7 +9,7 @@ describe('openUrl', () => {
     ['example.com', 'https://example.com'],
     ['http://example.com', 'http://example.com'],
   ])('opens %p as %p', (address, opened) => {
-    open.mockResolvedValueOnce(true);
+    open.mockResolvedValueOnce(undefined);
     openUrl(address);
     expect(open).toHaveBeenLastCalledWith(opened);
   });

@@ -1,7 +1,9 @@
 import { paperCardLinks } from './paperCardLinks';
 
-const noLinks = { website: null, facebook: null, facebook_name: null, instagram: null };
-const linkOf = (fields: Partial<typeof noLinks>) => paperCardLinks({ ...noLinks, ...fields });
+type LinkFields = Parameters<typeof paperCardLinks>[0];
+
+const noLinks: LinkFields = { website: null, facebook: null, facebook_name: null, instagram: null };
+const linkOf = (fields: Partial<LinkFields>) => paperCardLinks({ ...noLinks, ...fields });
 
 describe('paperCardLinks', () => {
   it('shows no chip without links, and the chips in the order website, Facebook, Instagram', () => {
