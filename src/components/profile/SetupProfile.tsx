@@ -1,29 +1,22 @@
 import { useRouter } from 'expo-router';
-import { cssInterop } from 'nativewind';
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { updateAvatar, updateProfile } from '../../data/profiles';
 import { useAuth } from '../../session/AuthProvider';
-import { Button } from '../../ui/Button';
 import { HelperText } from '../../ui/HelperText';
-import { ScreenHeader } from '../../ui/ScreenHeader';
 import { AvatarPicker } from './AvatarPicker';
-import { ProfileEducationFields } from './ProfileEducationFields';
+import { ProfileDetailFields } from './ProfileDetailFields';
+import { ProfileFormPage } from './ProfileFormPage';
 import type { ProfileFormValues } from './ProfileFormValues';
 import { ProfileSectionHeading } from './ProfileSectionHeading';
-import { ProfileSocialFields } from './ProfileSocialFields';
 import { SettingInputField } from './SettingInputField';
 import { savedProfileColumns } from './savedProfileColumns';
 import { setupFormErrors } from './setupFormErrors';
 import { SETUP_SCHOOL, setupFormValues } from './setupFormValues';
 import { UsernameCheckField } from './UsernameCheckField';
 import { useUsernameCheck } from './useUsernameCheck';
-
-cssInterop(KeyboardAwareScrollView, { className: 'style', contentContainerClassName: 'contentContainerStyle' });
 
 /** "/setup-profile": a new member's avatar, names and the rest of the profile, saved once. */
 export function SetupProfile() {
@@ -47,11 +40,6 @@ export function SetupProfile() {
       setForm((current) => setupFormValues(profile, current));
     }
   }
-
-  useEffect(() => {
-    const subscription = Keyboard.addListener('keyboardDidHide', () => Keyboard.dismiss());
-    return () => subscription.remove();
-  }, []);
 
   const updateField = <K extends keyof ProfileFormValues>(field: K, value: ProfileFormValues[K]) => {
     if (field === 'username') {
@@ -113,84 +101,42 @@ export function SetupProfile() {
     }
   };
 
-  const saveButton = (
-    <Button
-      className={`px-4 py-2 ${saving ? 'bg-muted text-muted-foreground' : ''}`}
-      disabled={saving}
-      onPress={handleSave}
-    >
-      {saving ? 'Lưu...' : 'Xong'}
-    </Button>
-  );
-
   return (
-    <SafeAreaView className="flex-1 bg-background">
-      <ScreenHeader
-        title="Hoàn tất profile"
-        onBack={() => router.replace({ pathname: '/', params: { stay: 'true' } })}
-        rightAction={saveButton}
-      />
-      <KeyboardAwareScrollView
-        bottomOffset={20}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerClassName="gap-3 px-4 py-6"
-      >
-        <View className="items-center gap-1">
-          <AvatarPicker
-            uri={avatarUri}
-            required
-            onImagePicked={(uri) => {
-              setAvatarUri(uri);
-              setAvatarError('');
-            }}
-          />
-          <HelperText message={avatarError} className="text-center" />
-        </View>
-        <ProfileSectionHeading>THÔNG TIN CƠ BẢN</ProfileSectionHeading>
-        <View className="gap-1">
-          <SettingInputField
-            label="Tên hiển thị *"
-            value={form.display_name}
-            onChangeText={(text) => updateField('display_name', text)}
-          />
-          <HelperText message={nameError} className="px-1" />
-        </View>
-        <UsernameCheckField
-          value={form.username}
-          onChangeText={(text) => updateField('username', text)}
-          onCheck={() => void usernameCheck.checkUsername()}
-          checking={usernameCheck.checking}
-          status={usernameCheck.status}
-          errorMessage={usernameCheck.usernameError}
+    <ProfileFormPage
+      title="Hoàn tất profile"
+      onBack={() => router.replace({ pathname: '/', params: { stay: 'true' } })}
+      saving={saving}
+      onSave={() => void handleSave()}
+    >
+      <View className="items-center gap-1">
+        <AvatarPicker
+          uri={avatarUri}
+          required
+          onImagePicked={(uri) => {
+            setAvatarUri(uri);
+            setAvatarError('');
+          }}
         />
-        <SettingInputField label="Bio" multiline value={form.bio} onChangeText={(text) => updateField('bio', text)} />
+        <HelperText message={avatarError} className="text-center" />
+      </View>
+      <ProfileSectionHeading>THÔNG TIN CƠ BẢN</ProfileSectionHeading>
+      <View className="gap-1">
         <SettingInputField
-          label="Quote (hiển thị trên cardboard)"
-          multiline
-          value={form.quote}
-          onChangeText={(text) => updateField('quote', text)}
+          label="Tên hiển thị *"
+          value={form.display_name}
+          onChangeText={(text) => updateField('display_name', text)}
         />
-        <SettingInputField label="Nơi ở" value={form.location} onChangeText={(text) => updateField('location', text)} />
-        <ProfileEducationFields
-          lockedSchool
-          school={form.school}
-          campus={form.campus}
-          major={form.major}
-          cohort={form.cohort}
-          currentYear={form.current_year}
-          onChangeField={updateField}
-        />
-        <ProfileSocialFields
-          showPromptBanner
-          website={form.website}
-          facebookName={form.facebook_name}
-          facebook={form.facebook}
-          instagram={form.instagram}
-          onChangeField={updateField}
-        />
-        <View className="h-40" />
-      </KeyboardAwareScrollView>
-    </SafeAreaView>
+        <HelperText message={nameError} className="px-1" />
+      </View>
+      <UsernameCheckField
+        value={form.username}
+        onChangeText={(text) => updateField('username', text)}
+        onCheck={() => void usernameCheck.checkUsername()}
+        checking={usernameCheck.checking}
+        status={usernameCheck.status}
+        errorMessage={usernameCheck.usernameError}
+      />
+      <ProfileDetailFields setup form={form} onChangeField={updateField} />
+    </ProfileFormPage>
   );
 }
