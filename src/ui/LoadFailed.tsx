@@ -3,12 +3,15 @@ import { View } from 'react-native';
 import { Button } from './Button';
 import { Text } from './Text';
 
-/** What a page shows in place of what it could not load, with a way to load again. */
-export function LoadFailed({ message, onRetry }: { message: string; onRetry: () => void }) {
+/** A load that failed: what failed, the service's message when there is one, and "Thử lại". */
+export function LoadFailed({ title, detail, onRetry }: { title: string; detail?: string; onRetry: () => void }) {
   return (
-    <View className="flex-1 items-center justify-center gap-3 p-6">
-      <Text className="text-center text-body text-muted-foreground">{message}</Text>
-      <Button className="px-5 py-2" onPress={onRetry}>
+    <View className="items-center gap-3 px-6 py-10">
+      <Text accessibilityRole="alert" className="text-center text-headline font-semibold text-foreground">
+        {title}
+      </Text>
+      {detail ? <Text className="text-center text-callout text-muted-foreground">{detail}</Text> : null}
+      <Button onPress={onRetry} className="px-5 py-2.5">
         Thử lại
       </Button>
     </View>

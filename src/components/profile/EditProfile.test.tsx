@@ -56,7 +56,7 @@ function setAuth(state: Partial<AuthState>) {
 const ProfileStub = () => <Text>profile page</Text>;
 
 async function openEditor(profile: ProfileRecord | null = stored) {
-  mockAuth.state = { user: { id: 'u1' } as AuthState['user'], profile, loading: false, refreshProfile };
+  mockAuth.state = { user: { id: 'u1' } as AuthState['user'], profile, profileError: null, loading: false, refreshProfile };
   await renderRouter({ profile: ProfileStub, 'edit-profile': EditProfileRoute }, { initialUrl: '/profile' });
   await act(async () => {
     const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');

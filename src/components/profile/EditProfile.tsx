@@ -77,7 +77,7 @@ function EditProfileForm({ userId, profile }: { userId: string; profile: Profile
 /** "/edit-profile": the signed-in member's texts and choices, changed and saved at once. */
 export function EditProfile() {
   const router = useRouter();
-  const { user, profile, loading, refreshProfile } = useAuth();
+  const { user, profile, profileError, loading, refreshProfile } = useAuth();
   const [retrying, setRetrying] = useState(false);
 
   if (loading || retrying) return <LoadingScreen />;
@@ -90,7 +90,7 @@ export function EditProfile() {
     };
     return (
       <ProfileFormPage title="Chỉnh sửa hồ sơ" onBack={() => goBackOr(router, '/profile')} saving={false} canSave={false} onSave={() => {}}>
-        <LoadFailed message="Không tải được hồ sơ" onRetry={() => void retry()} />
+        <LoadFailed title="Không tải được hồ sơ" detail={profileError?.message} onRetry={() => void retry()} />
       </ProfileFormPage>
     );
   }

@@ -7,6 +7,7 @@ import Toast from 'react-native-toast-message';
 import { followUser, isFollowingUser, unfollowUser } from '../../data/follows';
 import { getProfileById, getProfileCounts } from '../../data/profiles';
 import type { ProfileRecord } from '../../data/records/ProfileRecord';
+import type { ServiceResult } from '../../data/records/ServiceResult';
 import UserProfileRoute from '../../routes/user-profile';
 import type { AuthState } from '../../session/AuthProvider';
 import type { PostFeed } from '../posts/PostFeed';
@@ -120,7 +121,7 @@ describe('UserProfileScreen follow button', () => {
   });
 
   it('waits for the follow state, and a failed read offers "Thử lại" instead of "Theo dõi"', async () => {
-    const state = deferred<{ data: boolean | null; error: { message: string } | null }>();
+    const state = deferred<ServiceResult<boolean>>();
     readFollowing.mockReturnValueOnce(state.promise);
     await openProfile();
     expect(screen.queryByRole('button', { name: 'Đang theo dõi' })).toBeNull();

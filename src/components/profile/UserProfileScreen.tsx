@@ -14,7 +14,7 @@ import { useMemberProfile } from './useMemberProfile';
 
 function MemberProfile({ memberId }: { memberId: string }) {
   const router = useRouter();
-  const { profile, status, reload } = useMemberProfile(memberId);
+  const { profile, status, error, reload } = useMemberProfile(memberId);
   const { followState, counts, reload: reloadFollow, toggleFollow } = useMemberFollow(memberId);
 
   const handleMailPress = () => {
@@ -31,7 +31,7 @@ function MemberProfile({ memberId }: { memberId: string }) {
         <ScreenTitle>profile nguoi dung </ScreenTitle>
       </ScreenHeader>
       {status === 'failed' ? (
-        <LoadFailed message="Không tải được trang cá nhân" onRetry={() => void reload()} />
+        <LoadFailed title="Không tải được trang cá nhân" detail={error?.message} onRetry={() => void reload()} />
       ) : (
         <ProfileView
           userId={memberId}

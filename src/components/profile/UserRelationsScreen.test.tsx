@@ -60,7 +60,13 @@ async function pullToRefresh(text: string) {
 }
 
 const followingTab = () => screen.getAllByRole('tab')[1];
-const row = (id: string) => screen.getByRole('button', { name: `Trang cá nhân của Tên ${id}` }).parent!;
+/** The row around a member's pressable part, which also holds the row's buttons. */
+function rowOf(name: string) {
+  const row = screen.getByRole('button', { name: `Trang cá nhân của ${name}` }).parent;
+  if (!row) throw new Error(`no row for ${name}`);
+  return row;
+}
+const row = (id: string) => rowOf(`Tên ${id}`);
 const rowButton = (id: string, name: string) => within(row(id)).getByRole('button', { name });
 
 beforeEach(() => {
@@ -99,7 +105,7 @@ describe('UserRelationsScreen tabs', () => {
   });
 
   it('a failed load says so and loads again on "Thử lại"', async () => {
-    readFollowers.mockResolvedValueOnce({ data: [], error: { message: 'mạng lỗi' } });
+    readFollowers.mockResolvedValueOnce({ data: null, error: { message: 'mạng lỗi' } });
     await openRelations('userId=other');
     expect(screen.queryByText('Chưa có người theo dõi nào')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
@@ -153,7 +159,7 @@ describe('UserRelationsScreen follow toggles', () => {
 });
 
 describe('UserRelationsScreen unfriending', () => {
-  const friendRow = (id: string) => screen.getByRole('button', { name: `Trang cá nhân của ${id}` }).parent!;
+  const friendRow = rowOf;
 
   it('asks first; cancelling sends nothing, confirming removes the friend', async () => {
     await openRelations('userId=me&initialTab=friends');

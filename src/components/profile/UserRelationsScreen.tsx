@@ -65,7 +65,9 @@ export function UserRelationsScreen() {
 
   let body;
   if (relations.loading) body = <LoadingScreen />;
-  else if (relations.loadError) body = <LoadFailed message="Không tải được danh sách" onRetry={() => void relations.reload()} />;
+  else if (relations.loadError) {
+    body = <LoadFailed title="Không tải được danh sách" detail={relations.loadError.message} onRetry={() => void relations.reload()} />;
+  }
   else {
     body = (
       <FlatList

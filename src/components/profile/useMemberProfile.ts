@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getProfileById } from '../../data/profiles';
 import type { ProfileRecord } from '../../data/records/ProfileRecord';
+import type { ServiceError } from '../../data/records/ServiceError';
 
 export type MemberProfileStatus = 'loading' | 'ready' | 'not_found' | 'failed';
 
@@ -12,17 +13,19 @@ const NO_ROW_CODE = 'PGRST116';
 export function useMemberProfile(memberId: string | undefined) {
   const [profile, setProfile] = useState<ProfileRecord | null>(null);
   const [status, setStatus] = useState<MemberProfileStatus>('loading');
+  const [error, setError] = useState<ServiceError | null>(null);
   const generationRef = useRef(0);
 
   const load = useCallback(async () => {
     if (!memberId) return;
     const generation = ++generationRef.current;
     setStatus('loading');
-    const { data, error } = await getProfileById(memberId);
+    const result = await getProfileById(memberId);
     if (generation !== generationRef.current) return;
-    setProfile(data);
-    if (data) setStatus('ready');
-    else setStatus(!error || error.code === NO_ROW_CODE ? 'not_found' : 'failed');
+    setProfile(result.data);
+    setError(result.error);
+    if (result.data) setStatus('ready');
+    else setStatus(result.error.code === NO_ROW_CODE ? 'not_found' : 'failed');
   }, [memberId]);
 
   useEffect(() => {
@@ -31,5 +34,5 @@ export function useMemberProfile(memberId: string | undefined) {
     void load();
   }, [load]);
 
-  return { profile, status, reload: load };
+  return { profile, status, error, reload: load };
 }

@@ -43,7 +43,7 @@ export function useUsernameCheck(typedUsername: string, storedUsername: string |
     }
     checkingRef.current = true;
     setChecking(true);
-    const { available, error } = await isUsernameAvailable(username);
+    const { data: available, error } = await isUsernameAvailable(username);
     checkingRef.current = false;
     setChecking(false);
     if (error) {
