@@ -127,22 +127,16 @@ export function ProfileView({
           <View className="flex-row justify-around">
             <Counter value={counts?.posts} caption="bài viết" />
             <Counter value={counts?.followers} caption="người theo dõi" onPress={() => openRelations('followers')} />
-            <View className="items-center">
+            <View className="items-center gap-2">
               <Counter value={counts?.following} caption="đang theo dõi" onPress={() => openRelations('following')} />
               {isOwnProfile ? (
-                <View className="absolute top-full mt-2">
-                  <Counter value={counts ? counts.friends : undefined} caption="bạn bè" primary onPress={() => openRelations('friends')} />
-                </View>
+                <Counter value={counts?.friends} caption="bạn bè" primary onPress={() => openRelations('friends')} />
               ) : null}
             </View>
           </View>
         </View>
       </View>
-      {profile?.bio ? (
-        <Text className={`text-body text-foreground ${isOwnProfile ? 'mt-8' : ''}`}>{profile.bio}</Text>
-      ) : isOwnProfile ? (
-        <View className="h-8" />
-      ) : null}
+      {profile?.bio ? <Text className="text-body text-foreground">{profile.bio}</Text> : null}
       {isOwnProfile ? null : (
         <View className="flex-row gap-3">
           <FollowButton state={followState} onToggle={onToggleFollow} onRetry={onRetryFollowState} />
