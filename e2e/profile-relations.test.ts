@@ -45,20 +45,26 @@ describe('relations lists', () => {
     await rowOf(page, fan.displayName).getByRole('button', { name: 'Theo dõi', exact: true }).waitFor();
     await screenshot(page, 'relations-followers-light-390');
 
-    // Unfollowed from the followers list; the following list shows the same.
-    await rowOf(page, both.displayName).getByRole('button', { name: 'Đang theo dõi', exact: true }).click();
-    await rowOf(page, both.displayName).getByRole('button', { name: 'Theo dõi', exact: true }).waitFor({ timeout: 1000 });
-    await page.getByRole('tab', { name: /đang theo dõi/i }).click();
-    await rowOf(page, idol.displayName).waitFor();
-    await rowOf(page, both.displayName).getByRole('button', { name: 'Theo dõi', exact: true }).waitFor();
-    assert.equal(await storedFollow(owner, both), false);
-    await page.getByRole('tab', { name: '2 đang theo dõi' }).waitFor();
-
     await page.getByRole('button', { name: 'Quay lại' }).click();
-    await page.getByRole('button', { name: '2 đang theo dõi' }).or(page.getByRole('button', { name: '1 đang theo dõi' })).first().waitFor();
-    await page.getByRole('button', { name: /đang theo dõi$/ }).click();
+    await page.getByRole('button', { name: '2 đang theo dõi' }).click();
     await page.waitForURL((url) => url.searchParams.get('initialTab') === 'following');
+    await page.getByRole('tab', { name: '2 đang theo dõi' }).waitFor();
     await rowOf(page, idol.displayName).getByRole('button', { name: 'Đang theo dõi', exact: true }).waitFor();
+
+    // Unfollowed in the following list: the row stays, and the followers list shows the same.
+    const bothRow = () => rowOf(page, both.displayName);
+    await bothRow().getByRole('button', { name: 'Đang theo dõi', exact: true }).click();
+    await bothRow().getByRole('button', { name: 'Theo dõi', exact: true }).waitFor({ timeout: 1000 });
+    await page.getByRole('tab', { name: /người theo dõi$/i }).click();
+    await bothRow().getByRole('button', { name: 'Theo dõi', exact: true }).waitFor();
+    assert.equal(await storedFollow(owner, both), false);
+
+    // Followed again from the followers list: the following list has the member back, followed.
+    await bothRow().getByRole('button', { name: 'Theo dõi', exact: true }).click();
+    await bothRow().getByRole('button', { name: 'Đang theo dõi', exact: true }).waitFor({ timeout: 1000 });
+    await page.getByRole('tab', { name: /đang theo dõi$/i }).click();
+    await bothRow().getByRole('button', { name: 'Đang theo dõi', exact: true }).waitFor();
+    assert.equal(await storedFollow(owner, both), true);
     assert.deepEqual(errors, []);
     await page.context().close();
   });
