@@ -49,11 +49,15 @@ export async function removeFriend(friendId: string): Promise<ServiceResult<null
   return error ? failed(error) : ok(null);
 }
 
+// The database's answer to a follow that is stored already.
+const UNIQUE_VIOLATION = '23505';
+
+/** Follows a member; a follow that exists already counts as done. */
 export async function followUser(following_id: string): Promise<ServiceResult<null>> {
   const { data: me, error: memberError } = await currentMemberId();
   if (memberError) return { data: null, error: memberError };
   const { error } = await dataClient().from('follows').insert({ follower_id: me, following_id });
-  return error ? failed(error) : ok(null);
+  return error && error.code !== UNIQUE_VIOLATION ? failed(error) : ok(null);
 }
 
 export async function unfollowUser(userId: string): Promise<ServiceResult<null>> {

@@ -1,5 +1,1 @@
-import { PendingPage } from '../ui/PendingPage';
-
-export default function EditProfile() {
-  return <PendingPage title="Chỉnh sửa profile" />;
-}
+export { EditProfile as default } from '../components/profile/EditProfile';

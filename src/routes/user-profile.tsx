@@ -1,5 +1,1 @@
-import { PendingPage } from '../ui/PendingPage';
-
-export default function UserProfileScreen() {
-  return <PendingPage title="Trang cá nhân" />;
-}
+export { UserProfileScreen as default } from '../components/profile/UserProfileScreen';

@@ -1,5 +1,1 @@
-import { PendingPage } from '../ui/PendingPage';
-
-export default function UserRelationsScreen() {
-  return <PendingPage title="Người dùng" />;
-}
+export { UserRelationsScreen as default } from '../components/profile/UserRelationsScreen';

@@ -223,7 +223,8 @@ describe('follows, relation lists and friendships', () => {
     assert.deepEqual(await follows.isFollowingUser(dan.id), { data: false, error: null });
     assert.equal((await follows.followUser(dan.id)).error, null);
     assert.deepEqual(await follows.isFollowingUser(dan.id), { data: true, error: null });
-    assert.ok((await follows.followUser(dan.id)).error?.message, 'a second follow is refused');
+    assert.deepEqual(await follows.followUser(dan.id), { data: null, error: null }, 'a follow stored already counts as done');
+    assert.equal(dataOf(await follows.getFollowers(dan.id)).filter((user) => user.id === alice.id).length, 1);
     assert.ok((await follows.getFriends(alice.id)).data?.some((friend) => friend.id === dan.id));
     assert.equal((await follows.unfollowUser(dan.id)).error, null);
     assert.deepEqual(await follows.isFollowingUser(dan.id), { data: false, error: null });

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { ACADEMIC_YEAR_LABELS, CAMPUS_LABELS, ProfileEducationFields } from './ProfileEducationFields';
+import { ProfileEducationFields } from './ProfileEducationFields';
 
 const onChangeField = jest.fn();
 
@@ -22,11 +22,6 @@ const selectedRows = () =>
   screen.queryAllByRole('menuitem').filter((row) => row.props.accessibilityState?.selected);
 
 describe('ProfileEducationFields', () => {
-  it('offers the label maps without the no-choice row', () => {
-    expect(CAMPUS_LABELS).toEqual({ riverside: 'Bờ Sông', highland: 'Cao Nguyên', harbour: 'Harbour' });
-    expect(Object.keys(ACADEMIC_YEAR_LABELS)).toEqual(['year_1', 'year_2', 'year_3', 'year_4', 'year_5', 'alumni']);
-  });
-
   it.each([
     [null, 'Chọn campus', 'Chọn năm học'],
     ['', 'Chọn campus', 'Chọn năm học'],

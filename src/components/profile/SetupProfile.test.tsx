@@ -296,6 +296,19 @@ describe('SetupProfile save', () => {
     expect(input('Tên hiển thị *').props.value).toBe('Lan Anh');
   });
 
+  it('saves once when "Xong" is pressed twice before the page redraws', async () => {
+    await openSetup({ ...placeholderProfile, avatar_url: STORED_AVATAR });
+    await fillRequired();
+    const save = screen.getByRole('button', { name: 'Xong' });
+    await act(async () => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    await waitFor(() => expect(screen.getByText('feed page')).toBeTruthy());
+    expect(writeProfile).toHaveBeenCalledTimes(1);
+    expect(refreshProfile).toHaveBeenCalledTimes(1);
+  });
+
   it('reads "Lưu..." and is disabled while saving', async () => {
     const written = deferred<{ data: null; error: null }>();
     writeProfile.mockReturnValue(written.promise);

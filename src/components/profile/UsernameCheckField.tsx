@@ -5,6 +5,7 @@ import { HelperText } from '../../ui/HelperText';
 import { Text, textSizeOverride } from '../../ui/Text';
 import { useTextSize } from '../../ui/textSize';
 import { useTheme } from '../../ui/theme';
+import { USERNAME_FORMAT_MESSAGE } from './validateUsernameFormat';
 
 /** Where the username stands: "idle" means not checked since the last edit. */
 export type UsernameStatus = 'idle' | 'available' | 'taken' | 'invalid';
@@ -14,7 +15,7 @@ const INPUT_SIZE_CLASS = 'text-body';
 const statusLines: Record<Exclude<UsernameStatus, 'idle'>, { message: string; type: 'success' | 'error' }> = {
   available: { message: 'Username khả dụng', type: 'success' },
   taken: { message: 'Username đã được sử dụng', type: 'error' },
-  invalid: { message: 'Chỉ dùng 3-30 ký tự thường (a-z, 0-9, _, .)', type: 'error' },
+  invalid: { message: USERNAME_FORMAT_MESSAGE, type: 'error' },
 };
 
 interface UsernameCheckFieldProps {

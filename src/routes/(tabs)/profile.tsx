@@ -1,5 +1,1 @@
-import { PendingPage } from '../../ui/PendingPage';
-
-export default function Profile() {
-  return <PendingPage title="Profile" />;
-}
+export { Profile as default } from '../../components/profile/Profile';

@@ -1,0 +1,58 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ComponentProps } from 'react';
+import { Text } from 'react-native';
+
+import { getProfileCounts } from '../../data/profiles';
+import type { AuthState } from '../../session/AuthProvider';
+import { announcePostPublished } from '../posts/postPublished';
+import { Profile } from './Profile';
+import type { ProfileView } from './ProfileView';
+
+let mockViewProps: ComponentProps<typeof ProfileView>[] = [];
+jest.mock('./ProfileView', () => ({
+  ProfileView: (props: ComponentProps<typeof ProfileView>) => {
+    mockViewProps.push(props);
+    return null;
+  },
+}));
+jest.mock('../../data/profiles', () => ({ getProfileCounts: jest.fn() }));
+jest.mock('../../session/AuthProvider', () => ({
+  useAuth: () => ({ user: { id: 'me' } as AuthState['user'], profile: null, loading: false }),
+}));
+
+const readCounts = jest.mocked(getProfileCounts);
+const counts = (posts: number) => ({ data: { posts, followers: 2, following: 1, friends: 1 }, error: null });
+const lastView = () => mockViewProps[mockViewProps.length - 1];
+
+beforeEach(() => {
+  mockViewProps = [];
+  readCounts.mockResolvedValue(counts(1));
+});
+
+it('reads the counts each time the tab shows, and reloads list and counts after a permanent post', async () => {
+  await renderRouter({ profile: Profile, settings: () => <Text>settings page</Text> }, { initialUrl: '/profile' });
+  expect(readCounts).toHaveBeenLastCalledWith('me', true);
+  expect(lastView()).toMatchObject({ userId: 'me', isOwnProfile: true, refreshTrigger: 0, counts: counts(1).data });
+
+  readCounts.mockResolvedValue(counts(2));
+  await act(async () => announcePostPublished('48h'));
+  expect(lastView().refreshTrigger).toBe(0);
+  await act(async () => announcePostPublished('eternal'));
+  expect(lastView()).toMatchObject({ refreshTrigger: 1, counts: counts(2).data });
+
+  readCounts.mockResolvedValue(counts(3));
+  await fireEvent.press(screen.getByRole('button', { name: 'Cài đặt' }));
+  expect(screen.getByText('settings page')).toBeTruthy();
+  await act(async () => {
+    const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
+    router.back();
+  });
+  expect(lastView().counts).toEqual(counts(3).data);
+});
+
+it('keeps the counts shown when a later read fails', async () => {
+  await renderRouter({ profile: Profile }, { initialUrl: '/profile' });
+  readCounts.mockResolvedValue({ data: null, error: { message: 'mạng lỗi' } });
+  await act(async () => announcePostPublished('eternal'));
+  expect(lastView().counts).toEqual(counts(1).data);
+});

@@ -1,0 +1,168 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, View } from 'react-native';
+
+import type { ProfileCounts } from '../../data/records/ProfileCounts';
+import type { ProfileRecord } from '../../data/records/ProfileRecord';
+import { Button } from '../../ui/Button';
+import { Switcher, type Option } from '../../ui/Switcher';
+import { Text } from '../../ui/Text';
+import { useTheme } from '../../ui/theme';
+import { UserAvatar } from '../../ui/UserAvatar';
+import { PostFeed } from '../posts/PostFeed';
+import { PostingForm } from '../posts/PostingForm';
+import type { FollowState } from './FollowState';
+import { ProfilePaperCard } from './ProfilePaperCard';
+
+export type ProfileList = 'profile' | 'profile_updates';
+export type RelationTab = 'followers' | 'following' | 'friends';
+
+const PROFILE_LISTS: readonly Option<ProfileList>[] = [
+  { label: 'Vĩnh cửu', value: 'profile' },
+  { label: ' 48 giờ ', value: 'profile_updates' },
+];
+
+interface ProfileViewProps {
+  userId: string;
+  profile: ProfileRecord | null;
+  /** Null while the counts are loading or when they could not be read. */
+  counts: ProfileCounts | null;
+  isOwnProfile?: boolean;
+  followState?: FollowState;
+  refreshTrigger?: number;
+  onToggleFollow?: () => void;
+  onRetryFollowState?: () => void;
+  onMailPress?: () => void;
+}
+
+function Counter({
+  value,
+  caption,
+  onPress,
+  primary = false,
+}: {
+  value: number | undefined;
+  caption: string;
+  onPress?: () => void;
+  primary?: boolean;
+}) {
+  const colour = primary ? 'text-primary' : 'text-foreground';
+  const body = (
+    <>
+      <Text className={`text-headline font-bold ${colour}`}>{value ?? '–'}</Text>
+      <Text className={`text-caption ${primary ? 'text-primary' : 'text-muted-foreground'}`}>{caption}</Text>
+    </>
+  );
+  if (!onPress) return <View className="items-center">{body}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${value ?? '–'} ${caption}`}
+      onPress={onPress}
+      className="items-center active:opacity-70"
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+function FollowButton({ state, onToggle, onRetry }: { state: FollowState; onToggle?: () => void; onRetry?: () => void }) {
+  const theme = useTheme();
+  if (state === 'loading') {
+    return (
+      <Button accessibilityLabel="Theo dõi" className="flex-1 bg-muted py-2.5" disabled>
+        <ActivityIndicator size="small" color={theme.primary} />
+      </Button>
+    );
+  }
+  if (state === 'failed') {
+    return (
+      <Button className="flex-1 bg-muted py-2.5 text-foreground" onPress={onRetry}>
+        Thử lại
+      </Button>
+    );
+  }
+  return state === 'following' ? (
+    <Button className="flex-1 bg-muted py-2.5 text-foreground" onPress={onToggle}>
+      Đang theo dõi
+    </Button>
+  ) : (
+    <Button className="flex-1 py-2.5" onPress={onToggle}>
+      Theo dõi
+    </Button>
+  );
+}
+
+/** A member's profile page body: header, counters, paper card and the member's posts below. */
+export function ProfileView({
+  userId,
+  profile,
+  counts,
+  isOwnProfile = false,
+  followState = 'loading',
+  refreshTrigger,
+  onToggleFollow,
+  onRetryFollowState,
+  onMailPress,
+}: ProfileViewProps) {
+  const router = useRouter();
+  const [list, setList] = useState<ProfileList>('profile');
+
+  const openRelations = (initialTab: RelationTab) =>
+    router.push({ pathname: '/user-relations', params: { userId, username: profile?.username ?? '', initialTab } });
+
+  const header = (
+    <View className="gap-4 px-4 pb-2 pt-4">
+      <View className="flex-row items-start gap-4">
+        <UserAvatar url={profile?.avatar_url} size="profile" name={profile?.display_name || profile?.username} />
+        <View className="flex-1 gap-2">
+          <View>
+            <Text numberOfLines={1} className="text-title font-bold text-foreground">
+              {profile?.display_name || 'No name set'}
+            </Text>
+            <Text numberOfLines={1} className="text-callout text-muted-foreground">
+              @{profile?.username || 'unknown'}
+            </Text>
+          </View>
+          <View className="flex-row justify-around">
+            <Counter value={counts?.posts} caption="bài viết" />
+            <Counter value={counts?.followers} caption="người theo dõi" onPress={() => openRelations('followers')} />
+            <View className="items-center gap-2">
+              <Counter value={counts?.following} caption="đang theo dõi" onPress={() => openRelations('following')} />
+              {isOwnProfile ? (
+                <Counter value={counts?.friends} caption="bạn bè" primary onPress={() => openRelations('friends')} />
+              ) : null}
+            </View>
+          </View>
+        </View>
+      </View>
+      {profile?.bio ? <Text className="text-body text-foreground">{profile.bio}</Text> : null}
+      {isOwnProfile ? null : (
+        <View className="flex-row gap-3">
+          <FollowButton state={followState} onToggle={onToggleFollow} onRetry={onRetryFollowState} />
+          <Button className="flex-1 bg-muted py-2.5 text-foreground" onPress={onMailPress}>
+            Gửi thư
+          </Button>
+        </View>
+      )}
+      <Text accessibilityRole="header" className="text-title font-bold text-foreground">
+        Thẻ
+      </Text>
+      <ProfilePaperCard profile={profile} />
+      <Switcher options={PROFILE_LISTS} selectedValue={list} onSelect={setList} />
+    </View>
+  );
+
+  const postingForm =
+    isOwnProfile && list === 'profile' ? <PostingForm postType="eternal" placeholder="Đăng bài lên trang cá nhân..." /> : null;
+
+  return (
+    <PostFeed
+      feedType={list}
+      userId={userId}
+      refreshTrigger={refreshTrigger}
+      headerComponent={header}
+      postingFormComponent={postingForm}
+    />
+  );
+}
