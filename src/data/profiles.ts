@@ -24,11 +24,15 @@ export async function getProfileById(id: string): Promise<ProfileResult> {
   return { profile: data ?? null, error };
 }
 
-/** Profiles, newest first, whose name, username, school, major or place contains the term (ignoring case). */
+/**
+ * Finished profiles, newest first, whose name, username, school, major or place contains the term
+ * (ignoring case).
+ */
 export async function searchProfiles(term = '', excludeId?: string | null, limit = 20, offset = 0): Promise<ProfilesResult> {
   let query = dataClient()
     .from('profiles')
     .select('*')
+    .eq('is_setup', true)
     .order('created_at', { ascending: false })
     .range(offset, offset + limit - 1);
   if (excludeId) query = query.neq('id', excludeId);
@@ -41,6 +45,7 @@ export async function searchProfiles(term = '', excludeId?: string | null, limit
   return { data: data ?? [], error };
 }
 
+/** Up to `p_limit` finished profiles in random order. */
 export async function getRandomProfiles(p_limit = 5, excludeId?: string | null): Promise<ProfilesResult> {
   const { data, error } = await dataClient().rpc('get_random_profiles', { p_limit, p_exclude_id: excludeId ?? null });
   const rows: ProfileRecord[] | null = data;
