@@ -9,6 +9,7 @@ import { subscribeFeedPosts } from '../../data/postEvents';
 import { deletePost, togglePostLike } from '../../data/posts';
 import type { PostWithProfile } from '../../data/records/PostWithProfile';
 import { useAuth } from '../../session/AuthProvider';
+import { useFlag } from '../../ui/useFlag';
 import { setActivePostCache } from './activePostCache';
 import { appendUnseen, FEED_PAGE_SIZE, mayHaveMore, updateItem } from './feedPaging';
 import { formatPosts } from './formatPosts';
@@ -18,17 +19,6 @@ export interface PostFeedOptions {
   userId?: string | null;
   refreshTrigger?: unknown;
   initialSortMode?: SortMode;
-}
-
-/** A flag drawn on screen whose current value the handlers also read between renders. */
-function useFlag(initial: boolean): [boolean, (value: boolean) => void, { readonly current: boolean }] {
-  const [value, setValue] = useState(initial);
-  const ref = useRef(initial);
-  const set = useCallback((next: boolean) => {
-    ref.current = next;
-    setValue(next);
-  }, []);
-  return [value, set, ref];
 }
 
 export function usePostFeed({ feedType = '48h', userId, refreshTrigger, initialSortMode }: PostFeedOptions) {

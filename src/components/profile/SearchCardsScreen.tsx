@@ -1,0 +1,85 @@
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ProfileRecord } from '../../data/records/ProfileRecord';
+import { useAuth } from '../../session/AuthProvider';
+import { Icon } from '../../ui/icons/Icon';
+import { LoadingScreen } from '../../ui/LoadingScreen';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { ScreenTitle } from '../../ui/ScreenTitle';
+import { Text } from '../../ui/Text';
+import { useTheme } from '../../ui/theme';
+import { goBackOr } from '../account/goBackOr';
+import { ProfilesLoadFailure } from './ProfilesLoadFailure';
+import { useProfileSearch } from './useProfileSearch';
+import { UserCard } from './UserCard';
+
+const PLACEHOLDER = 'Tìm tên, trường, ngành, nơi ở...';
+const profileKey = (profile: ProfileRecord) => profile.id;
+const renderCard = ({ item }: { item: ProfileRecord }) => <UserCard profile={item} />;
+
+/** Members found by name, school, major or place, twenty at a time, as the member types. */
+export function SearchCardsScreen() {
+  const router = useRouter();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const search = useProfileSearch(useAuth().user?.id ?? null);
+
+  if (search.initialLoading) return <LoadingScreen />;
+
+  const empty = search.failure ? (
+    <ProfilesLoadFailure error={search.failure} onRetry={() => void search.searchNow()} />
+  ) : (
+    <Text className="py-6 text-center text-body text-muted-foreground">Không tìm thấy hồ sơ nào</Text>
+  );
+
+  return (
+    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+      <ScreenHeader onBack={() => goBackOr(router, '/profile_cards')}>
+        <ScreenTitle>tim kiem</ScreenTitle>
+      </ScreenHeader>
+      <View className="mx-4 my-3 flex-row items-center gap-2 rounded-xl border border-border bg-card px-3">
+        <Icon name="search_24_regular" size={18} color={theme.mutedForeground} />
+        <TextInput
+          accessibilityLabel={PLACEHOLDER}
+          placeholder={PLACEHOLDER}
+          placeholderTextColor={theme.mutedForeground}
+          value={search.text}
+          onChangeText={search.changeText}
+          onSubmitEditing={() => void search.searchNow()}
+          autoFocus
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          className="flex-1 py-2.5 font-roboto text-callout text-foreground"
+        />
+        {search.text !== '' && (
+          <Pressable accessibilityRole="button" accessibilityLabel="Xóa nội dung" hitSlop={10} onPress={() => search.changeText('')}>
+            <Icon name="dismiss_circle_24_filled" size={16} color={theme.mutedForeground} />
+          </Pressable>
+        )}
+      </View>
+      <FlatList
+        data={search.profiles}
+        keyExtractor={profileKey}
+        renderItem={renderCard}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{ paddingBottom: 40 + insets.bottom }}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={empty}
+        ListFooterComponent={search.loadingMore ? <ActivityIndicator className="py-4" size="small" color={theme.primary} /> : undefined}
+        onEndReached={() => void search.handleLoadMore()}
+        onEndReachedThreshold={0.5}
+        refreshControl={
+          <RefreshControl
+            refreshing={search.refreshing}
+            onRefresh={() => void search.handleRefresh()}
+            tintColor={theme.primary}
+            colors={[theme.primary]}
+          />
+        }
+      />
+    </View>
+  );
+}
