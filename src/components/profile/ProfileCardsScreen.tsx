@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../session/AuthProvider';
 import { Icon } from '../../ui/icons/Icon';
@@ -17,13 +17,12 @@ import { UserCard } from './UserCard';
 export function ProfileCardsScreen() {
   const router = useRouter();
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
   const board = useRandomProfiles(useAuth().user?.id ?? null);
 
   if (board.initialLoading) return <LoadingScreen />;
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+    <SafeAreaView edges={['top']} className="flex-1 bg-background">
       <View className="flex-row items-center justify-between px-4 py-3">
         <ScreenTitle>cardboard</ScreenTitle>
         <Pressable
@@ -47,7 +46,7 @@ export function ProfileCardsScreen() {
             <Text className="py-6 text-center text-body text-muted-foreground">Không tìm thấy hồ sơ nào</Text>
           ))}
       </ScrollView>
-      <View pointerEvents="box-none" className="absolute inset-x-0 items-center" style={{ bottom: Math.max(insets.bottom - 12, 12) }}>
+      <View pointerEvents="box-none" className="absolute inset-x-0 items-center" style={{ bottom: 12 }}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Đổi thẻ ngẫu nhiên"
@@ -57,12 +56,12 @@ export function ProfileCardsScreen() {
           className="h-14 w-14 items-center justify-center rounded-full bg-secondary shadow-lg active:opacity-75"
         >
           {board.rolling ? (
-            <ActivityIndicator size="small" color={theme.primaryForeground} />
+            <ActivityIndicator accessibilityLabel="Đang đổi thẻ" size="small" color={theme.primaryForeground} />
           ) : (
             <DiceIcon size={26} color={theme.popoverForeground} />
           )}
         </Pressable>
       </View>
-    </View>
+    </SafeAreaView>
   );
 }

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ProfileRecord } from '../../data/records/ProfileRecord';
 import { useAuth } from '../../session/AuthProvider';
@@ -23,7 +23,6 @@ const renderCard = ({ item }: { item: ProfileRecord }) => <UserCard profile={ite
 export function SearchCardsScreen() {
   const router = useRouter();
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
   const search = useProfileSearch(useAuth().user?.id ?? null);
 
   if (search.initialLoading) return <LoadingScreen />;
@@ -35,7 +34,7 @@ export function SearchCardsScreen() {
   );
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+    <SafeAreaView edges={['top']} className="flex-1 bg-background">
       <ScreenHeader onBack={() => goBackOr(router, '/profile_cards')}>
         <ScreenTitle>tim kiem</ScreenTitle>
       </ScreenHeader>
@@ -61,14 +60,17 @@ export function SearchCardsScreen() {
         )}
       </View>
       <FlatList
+        testID="profile-search-results"
         data={search.profiles}
         keyExtractor={profileKey}
         renderItem={renderCard}
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={{ paddingBottom: 40 + insets.bottom }}
+        contentContainerStyle={{ paddingBottom: 40 }}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={empty}
-        ListFooterComponent={search.loadingMore ? <ActivityIndicator className="py-4" size="small" color={theme.primary} /> : undefined}
+        ListFooterComponent={search.loadingMore ? (
+            <ActivityIndicator accessibilityLabel="Đang tải thêm" className="py-4" size="small" color={theme.primary} />
+          ) : undefined}
         onEndReached={() => void search.handleLoadMore()}
         onEndReachedThreshold={0.5}
         refreshControl={
@@ -80,6 +82,6 @@ export function SearchCardsScreen() {
           />
         }
       />
-    </View>
+    </SafeAreaView>
   );
 }
