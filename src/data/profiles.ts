@@ -1,6 +1,6 @@
 // Reading and writing members' profiles and avatars.
 import { dataClient } from './client';
-import { filterValue, containsPattern } from './filterValue';
+import { filterValue } from './filterValue';
 import { compressImage, readFileBytes } from './images';
 import type { ProfileCounts } from './records/ProfileCounts';
 import type { ProfileRecord } from './records/ProfileRecord';
@@ -16,7 +16,6 @@ export interface ProfilesResult {
   error: ServiceError | null;
 }
 
-const SEARCHED_COLUMNS = ['display_name', 'username', 'school', 'major', 'location'];
 const AVATAR_WIDTH = 400;
 
 export async function getProfileById(id: string): Promise<ProfileResult> {
@@ -26,23 +25,17 @@ export async function getProfileById(id: string): Promise<ProfileResult> {
 
 /**
  * Finished profiles, newest first, whose name, username, school, major or place contains the term
- * (ignoring case).
+ * (ignoring case); a blank term matches every finished profile.
  */
 export async function searchProfiles(term = '', excludeId?: string | null, limit = 20, offset = 0): Promise<ProfilesResult> {
-  let query = dataClient()
-    .from('profiles')
-    .select('*')
-    .eq('is_setup', true)
-    .order('created_at', { ascending: false })
-    .range(offset, offset + limit - 1);
-  if (excludeId) query = query.neq('id', excludeId);
-  const trimmed = term.trim();
-  if (trimmed) {
-    const pattern = filterValue(containsPattern(trimmed));
-    query = query.or(SEARCHED_COLUMNS.map((column) => `${column}.ilike.${pattern}`).join(','));
-  }
-  const { data, error } = await query.overrideTypes<ProfileRecord[], { merge: false }>();
-  return { data: data ?? [], error };
+  const { data, error } = await dataClient().rpc('search_profiles', {
+    p_term: term.trim(),
+    p_exclude_id: excludeId ?? null,
+    p_limit: limit,
+    p_offset: offset,
+  });
+  const rows: ProfileRecord[] | null = data;
+  return { data: rows ?? [], error };
 }
 
 /** Up to `p_limit` finished profiles in random order. */

@@ -10,5 +10,5 @@ create index profiles_school_trgm_idx on public.profiles using gin (school exten
 create index profiles_major_trgm_idx on public.profiles using gin (major extensions.gin_trgm_ops);
 create index profiles_location_trgm_idx on public.profiles using gin (location extensions.gin_trgm_ops);
 
--- Search lists only finished profiles, newest first.
-create index profiles_setup_created_at_idx on public.profiles (created_at desc) where is_setup;
+-- Search lists only finished profiles, newest first (the id settles ties, so pages never overlap).
+create index profiles_setup_created_at_idx on public.profiles (created_at desc, id desc) where is_setup;

@@ -69,3 +69,20 @@ test('search lists no unfinished profile, whether the term is empty or matches o
   const { data } = await profiles.searchProfiles('mai', viewer.id);
   assert.deepEqual(idsOf(data), [finished[0].id]);
 });
+
+test('pages of a search neither overlap nor skip, even among profiles created at the same moment', async () => {
+  const sameMoment = new Date(Date.now() - 3600_000).toISOString();
+  const classmates = await Promise.all(Array.from({ length: 25 }, (_, index) => backend.member(`Lop${index}`)));
+  const { error } = await backend
+    .serviceClient()
+    .from('profiles')
+    .update({ is_setup: true, major: 'Khoa học Vật liệu', created_at: sameMoment })
+    .in('id', idsOf(classmates));
+  assert.equal(error, null);
+  const first = await profiles.searchProfiles('vật liệu', viewer.id, 20, 0);
+  const second = await profiles.searchProfiles('vật liệu', viewer.id, 20, 20);
+  assert.equal(first.error, null);
+  assert.equal(second.error, null);
+  assert.equal(first.data.length, 20);
+  assert.deepEqual([...idsOf(first.data), ...idsOf(second.data)].sort(), idsOf(classmates).sort());
+});
