@@ -67,23 +67,23 @@ async function time(run: () => Promise<unknown>): Promise<number> {
 
 interface Case {
   label: string;
-  run: (viewerId: string) => Promise<{ data: unknown[]; error: unknown }>;
+  run: (viewerId: string) => Promise<{ data: unknown[] | null; error: unknown }>;
 }
 
 const cases: Case[] = [
   { label: 'random cards (5)', run: (viewerId) => getRandomProfiles(5, viewerId) },
-  { label: 'search "" (newest 20)', run: (viewerId) => searchProfiles('', viewerId, 20, 0) },
-  { label: 'search "tarvel" (most)', run: (viewerId) => searchProfiles('tarvel', viewerId, 20, 0) },
-  { label: 'search "tarvel", 2nd page', run: (viewerId) => searchProfiles('tarvel', viewerId, 20, 20) },
-  { label: 'search "vật lý" (1 in 10)', run: (viewerId) => searchProfiles('vật lý', viewerId, 20, 0) },
-  { label: 'search "ngọc" (1 in 16)', run: (viewerId) => searchProfiles('ngọc', viewerId, 20, 0) },
-  { label: 'search "côn đảo" (1 in 1,000)', run: (viewerId) => searchProfiles('côn đảo', viewerId, 20, 0) },
+  { label: 'search "" (newest 20)', run: (viewerId) => searchProfiles({ excludeId: viewerId }) },
+  { label: 'search "tarvel" (most)', run: (viewerId) => searchProfiles({ term: 'tarvel', excludeId: viewerId }) },
+  { label: 'search "tarvel", 2nd page', run: (viewerId) => searchProfiles({ term: 'tarvel', excludeId: viewerId, offset: 20 }) },
+  { label: 'search "vật lý" (1 in 10)', run: (viewerId) => searchProfiles({ term: 'vật lý', excludeId: viewerId }) },
+  { label: 'search "ngọc" (1 in 16)', run: (viewerId) => searchProfiles({ term: 'ngọc', excludeId: viewerId }) },
+  { label: 'search "côn đảo" (1 in 1,000)', run: (viewerId) => searchProfiles({ term: 'côn đảo', excludeId: viewerId }) },
 ];
 
 async function measure({ label, run }: Case, viewerId: string): Promise<number> {
   const once = async () => {
     const { data, error } = await run(viewerId);
-    if (error || data.length === 0) throw new Error(`${label}: ${error ? JSON.stringify(error) : 'no rows'}`);
+    if (error || !data?.length) throw new Error(`${label}: ${error ? JSON.stringify(error) : 'no rows'}`);
   };
   for (let i = 0; i < warmup; i += 1) await once();
   const times: number[] = [];

@@ -43,7 +43,7 @@ test('a draw holds distinct finished profiles of others, as many as asked while 
     for (let round = 0; round < 5; round += 1) {
       const { data, error } = await profiles.getRandomProfiles(limit, viewer.id);
       assert.equal(error, null);
-      const ids = idsOf(data);
+      const ids = idsOf(data ?? []);
       assert.equal(ids.length, expected, `limit ${limit}`);
       assert.equal(new Set(ids).size, ids.length, 'no profile twice in one draw');
       assert.ok(ids.every((id) => others.has(id)), 'only finished profiles of others');
@@ -55,19 +55,19 @@ test('draws vary from one to the next', async () => {
   const firsts = new Set<string>();
   for (let round = 0; round < 20; round += 1) {
     const { data } = await profiles.getRandomProfiles(1, viewer.id);
-    firsts.add(data[0].id);
+    firsts.add(idsOf(data ?? []).join());
   }
   assert.ok(firsts.size >= 2, `20 single draws gave ${firsts.size} distinct profile(s)`);
 });
 
 test('search lists no unfinished profile, whether the term is empty or matches one', async () => {
   for (const term of ['', 'mai', 'tarvel', 'toán']) {
-    const { data, error } = await profiles.searchProfiles(term, viewer.id);
+    const { data, error } = await profiles.searchProfiles({ term, excludeId: viewer.id });
     assert.equal(error, null);
-    assert.ok(idsOf(data).every((id) => !unfinishedIds.includes(id)), `term ${JSON.stringify(term)}`);
+    assert.ok(idsOf(data ?? []).every((id) => !unfinishedIds.includes(id)), `term ${JSON.stringify(term)}`);
   }
-  const { data } = await profiles.searchProfiles('mai', viewer.id);
-  assert.deepEqual(idsOf(data), [finished[0].id]);
+  const { data } = await profiles.searchProfiles({ term: 'mai', excludeId: viewer.id });
+  assert.deepEqual(idsOf(data ?? []), [finished[0].id]);
 });
 
 test('pages of a search neither overlap nor skip, even among profiles created at the same moment', async () => {
@@ -79,10 +79,10 @@ test('pages of a search neither overlap nor skip, even among profiles created at
     .update({ is_setup: true, major: 'Khoa học Vật liệu', created_at: sameMoment })
     .in('id', idsOf(classmates));
   assert.equal(error, null);
-  const first = await profiles.searchProfiles('vật liệu', viewer.id, 20, 0);
-  const second = await profiles.searchProfiles('vật liệu', viewer.id, 20, 20);
+  const first = await profiles.searchProfiles({ term: 'vật liệu', excludeId: viewer.id, limit: 20, offset: 0 });
+  const second = await profiles.searchProfiles({ term: 'vật liệu', excludeId: viewer.id, limit: 20, offset: 20 });
   assert.equal(first.error, null);
   assert.equal(second.error, null);
-  assert.equal(first.data.length, 20);
-  assert.deepEqual([...idsOf(first.data), ...idsOf(second.data)].sort(), idsOf(classmates).sort());
+  assert.equal(first.data?.length, 20);
+  assert.deepEqual([...idsOf(first.data ?? []), ...idsOf(second.data ?? [])].sort(), idsOf(classmates).sort());
 });

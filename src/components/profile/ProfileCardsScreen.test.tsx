@@ -52,14 +52,14 @@ describe('ProfileCardsScreen', () => {
     await render(<ProfileCardsScreen />);
     await draws[0]({ data: profileRange(0, 5), error: null });
     await fireEvent.press(dice());
-    await draws[1]({ data: [], error: { message: 'hết giờ' } });
+    await draws[1]({ data: null, error: { message: 'hết giờ' } });
     expect(shownNames()).toEqual(names(0, 5));
     expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text2: 'hết giờ' }));
   });
 
   it('shows a failed first draw with "Thử lại", and no profiles as "Không tìm thấy hồ sơ nào"', async () => {
     await render(<ProfileCardsScreen />);
-    await draws[0]({ data: [], error: { message: 'mất kết nối' } });
+    await draws[0]({ data: null, error: { message: 'mất kết nối' } });
     expect(screen.getByText('Không tải được hồ sơ')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
     await draws[1]({ data: [], error: null });

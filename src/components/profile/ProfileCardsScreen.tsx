@@ -4,12 +4,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../session/AuthProvider';
 import { Icon } from '../../ui/icons/Icon';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingScreen } from '../../ui/LoadingScreen';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
 import { DiceIcon } from './DiceIcon';
-import { ProfilesLoadFailure } from './ProfilesLoadFailure';
 import { useRandomProfiles } from './useRandomProfiles';
 import { UserCard } from './UserCard';
 
@@ -41,7 +41,7 @@ export function ProfileCardsScreen() {
         ))}
         {board.profiles.length === 0 &&
           (board.failure ? (
-            <ProfilesLoadFailure error={board.failure} onRetry={() => void board.handleRollDice()} />
+            <LoadFailed title="Không tải được hồ sơ" detail={board.failure.message} onRetry={() => void board.handleRollDice()} />
           ) : (
             <Text className="py-6 text-center text-body text-muted-foreground">Không tìm thấy hồ sơ nào</Text>
           ))}

@@ -22,7 +22,7 @@ beforeEach(() => {
   calls = [];
   jest.useFakeTimers();
   jest.mocked(searchProfiles).mockImplementation(
-    (term = '', _excludeId, _limit, offset = 0) =>
+    ({ term = '', offset = 0 } = {}) =>
       new Promise((resolve) => {
         calls.push({ term, offset, answer: (result) => act(async () => resolve(result)) });
       }),
@@ -115,7 +115,7 @@ describe('SearchCardsScreen', () => {
 
   it('shows a failed search as a failure with "Thử lại", not as no results', async () => {
     await render(<SearchCardsScreen />);
-    await calls[0].answer({ data: [], error: { message: 'mất kết nối' } });
+    await calls[0].answer({ data: null, error: { message: 'mất kết nối' } });
     expect(screen.getByText('Không tải được hồ sơ')).toBeTruthy();
     expect(screen.queryByText('Không tìm thấy hồ sơ nào')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));

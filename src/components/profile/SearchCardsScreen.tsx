@@ -5,13 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ProfileRecord } from '../../data/records/ProfileRecord';
 import { useAuth } from '../../session/AuthProvider';
 import { Icon } from '../../ui/icons/Icon';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingScreen } from '../../ui/LoadingScreen';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
 import { goBackOr } from '../account/goBackOr';
-import { ProfilesLoadFailure } from './ProfilesLoadFailure';
 import { useProfileSearch } from './useProfileSearch';
 import { UserCard } from './UserCard';
 
@@ -28,7 +28,7 @@ export function SearchCardsScreen() {
   if (search.initialLoading) return <LoadingScreen />;
 
   const empty = search.failure ? (
-    <ProfilesLoadFailure error={search.failure} onRetry={() => void search.searchNow()} />
+    <LoadFailed title="Không tải được hồ sơ" detail={search.failure.message} onRetry={() => void search.searchNow()} />
   ) : (
     <Text className="py-6 text-center text-body text-muted-foreground">Không tìm thấy hồ sơ nào</Text>
   );

@@ -39,7 +39,7 @@ export function useProfileSearch(viewerId: string | null) {
   const loadFirstPage = useCallback(
     async (term: string) => {
       const search = ++latestSearchRef.current;
-      const { data, error } = await searchProfiles(term, viewerId, SEARCH_PAGE_SIZE, 0);
+      const { data, error } = await searchProfiles({ term, excludeId: viewerId, limit: SEARCH_PAGE_SIZE });
       if (search !== latestSearchRef.current) return;
       shownTermRef.current = term;
       if (error) {
@@ -88,9 +88,14 @@ export function useProfileSearch(viewerId: string | null) {
     if (!hasMoreRef.current || loadingMoreRef.current) return;
     const search = latestSearchRef.current;
     setLoadingMore(true);
-    const { data, error } = await searchProfiles(shownTermRef.current, viewerId, SEARCH_PAGE_SIZE, profilesRef.current.length);
+    const { data } = await searchProfiles({
+      term: shownTermRef.current,
+      excludeId: viewerId,
+      limit: SEARCH_PAGE_SIZE,
+      offset: profilesRef.current.length,
+    });
     // A failed page keeps what is shown and leaves the next scroll to ask again.
-    if (search === latestSearchRef.current && !error) {
+    if (search === latestSearchRef.current && data) {
       showProfiles(appendUnseenProfiles(profilesRef.current, data));
       hasMoreRef.current = data.length === SEARCH_PAGE_SIZE;
     }
