@@ -58,14 +58,12 @@ export async function sendAppRequestsTo(context: BrowserContext, backend: DemoBa
   );
 }
 
-export interface SeededProfile {
-  id: string;
-  display_name: string;
-  [column: string]: unknown;
-}
+/** Profile columns to seed; every profile has a display name. */
+export type ProfileFields = { display_name: string } & Record<string, unknown>;
+export type SeededProfile = ProfileFields & { id: string };
 
 /** Members with the given profile columns; `is_setup` false leaves a profile unfinished. */
-export async function seedProfiles(backend: DemoBackend, tag: string, profiles: Omit<SeededProfile, 'id'>[]): Promise<SeededProfile[]> {
+export async function seedProfiles(backend: DemoBackend, tag: string, profiles: ProfileFields[]): Promise<SeededProfile[]> {
   const seeded: SeededProfile[] = [];
   for (const [index, fields] of profiles.entries()) {
     const email = `${tag}-${index}-${Date.now().toString(36)}@tarvel.edu`;
