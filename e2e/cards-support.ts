@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { startBackend, type RunningBackend } from '../server/index.ts';
 import { openSignIn, submitSignInForm } from './account-support.ts';
@@ -77,6 +77,15 @@ export async function seedProfiles(backend: DemoBackend, tag: string, profiles: 
   return seeded;
 }
 
+/** The answer to the search for `term`. */
+export function searchAnswer(page: Page, term: string, offset = 0) {
+  return page.waitForResponse((response) => {
+    if (!response.url().includes('/rest/v1/rpc/search_profiles')) return false;
+    const body = response.request().postDataJSON();
+    return body.p_term === term && body.p_offset === offset;
+  });
+}
+
 /** Signs the demo viewer in and opens the card board through its tab. */
 export async function openCardBoard(page: Page): Promise<void> {
   await openSignIn(page);
@@ -86,13 +95,18 @@ export async function openCardBoard(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'cardboard' }).waitFor();
 }
 
-/** The paper notes shown, each a button named by its text. */
-export function userCards(page: Page) {
-  return page.getByRole('button').filter({ hasText: /^.+@\S+/ });
+/** The paper notes in `scope`, each a button named by its text. */
+export function userCards(scope: Page | Locator) {
+  return scope.getByRole('button').filter({ hasText: /^.+@\S+/ });
 }
 
-/** The display names on the notes shown, in order. */
-export async function cardNames(page: Page): Promise<string[]> {
-  const texts = await userCards(page).allInnerTexts();
+/** The list of the search page: the board stays drawn under it. */
+export function searchResults(page: Page): Locator {
+  return page.getByTestId('profile-search-results');
+}
+
+/** The display names on the notes in `scope`, in order. */
+export async function cardNames(scope: Page | Locator): Promise<string[]> {
+  const texts = await userCards(scope).allInnerTexts();
   return texts.map((text) => text.split('\n')[0].trim());
 }

@@ -7,6 +7,8 @@ import {
   cardNames,
   demoViewer,
   openCardBoard,
+  searchAnswer,
+  searchResults,
   seedProfiles,
   sendAppRequestsTo,
   startDemoBackend,
@@ -119,8 +121,10 @@ describe('the card board and profile search', () => {
       await screenshot(page, `cards-board-${viewport.width}-${colorScheme}`);
       await page.getByRole('button', { name: 'Tìm kiếm' }).click();
       await page.waitForURL((url) => url.pathname === '/search-cards');
+      const answered = searchAnswer(page, 'sao băng');
       await page.getByRole('textbox', { name: SEARCH_BOX }).fill('sao băng');
-      await page.getByText('Sao Băng 24', { exact: true }).waitFor();
+      await answered;
+      await searchResults(page).getByText('Sao Băng 24', { exact: true }).waitFor();
       await screenshot(page, `cards-search-${viewport.width}-${colorScheme}`);
       assert.deepEqual(errors, []);
       await page.context().close();
@@ -142,11 +146,11 @@ describe('the card board and profile search', () => {
       ['  PHÚ quốc ', starNumbers((number) => number % 5 === 0)],
     ];
     for (const [term, numbers] of cases) {
-      const answered = page.waitForResponse((response) => response.url().includes('/rpc/search_profiles') && response.request().postDataJSON().p_term === term.trim());
+      const answered = searchAnswer(page, term.trim());
       await box.fill(term);
       await answered;
-      await page.getByText(`Sao Băng ${numbers[numbers.length - 1]}`, { exact: true }).waitFor();
-      assert.deepEqual((await cardNames(page)).sort(), namesOf(numbers), term);
+      await searchResults(page).getByText(`Sao Băng ${numbers[numbers.length - 1]}`, { exact: true }).waitFor();
+      assert.deepEqual((await cardNames(searchResults(page))).sort(), namesOf(numbers), term);
     }
     assert.deepEqual(errors, []);
     await page.context().close();
@@ -157,11 +161,16 @@ describe('the card board and profile search', () => {
     await openCardBoard(page);
     await page.getByRole('button', { name: 'Tìm kiếm' }).click();
     const box = page.getByRole('textbox', { name: SEARCH_BOX });
-    const newestFirst = await userCards(page).first().innerText();
+    const results = searchResults(page);
+    await userCards(results).first().waitFor();
+    const newestFirst = await userCards(results).first().innerText();
+    const firstPage = searchAnswer(page, 'băng');
     await box.fill('băng');
-    await page.getByText('Sao Băng 24', { exact: true }).waitFor();
-    const secondPage = page.waitForRequest((request) => request.url().includes('/rpc/search_profiles') && request.postDataJSON().p_offset === 20);
-    const last = page.getByText('Sao Băng 1', { exact: true });
+    await firstPage;
+    await results.getByText('Sao Băng 24', { exact: true }).waitFor();
+    assert.equal(await results.getByText('Sao Băng 1', { exact: true }).count(), 0, 'the first page holds the 20 newest');
+    const secondPage = searchAnswer(page, 'băng', 20);
+    const last = results.getByText('Sao Băng 1', { exact: true });
     for (let attempt = 0; attempt < 40 && (await last.count()) === 0; attempt += 1) {
       await page.mouse.move(195, 600);
       await page.mouse.wheel(0, 1200);
@@ -169,15 +178,16 @@ describe('the card board and profile search', () => {
     }
     await secondPage;
     await last.waitFor();
-    const names = await cardNames(page);
+    const names = await cardNames(results);
     assert.equal(names.length, new Set(names).size, 'no profile is shown twice');
     assert.deepEqual([...names].sort(), namesOf(starNumbers(() => true)));
 
+    const newest = searchAnswer(page, '');
     await page.getByRole('button', { name: 'Xóa nội dung' }).click();
     assert.equal(await box.inputValue(), '');
-    await page.waitForFunction((first) => document.body.innerText.includes(first.split('\n')[0]), newestFirst);
-    await userCards(page).first().waitFor();
-    assert.equal(await userCards(page).first().innerText(), newestFirst);
+    await newest;
+    await results.getByText('Sao Băng 1', { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(await userCards(results).first().innerText(), newestFirst);
     assert.deepEqual(errors, []);
     await page.context().close();
   });
@@ -198,12 +208,14 @@ describe('the card board and profile search', () => {
     const oldSent = page.waitForRequest((request) => request.url().includes('/rpc/search_profiles') && request.postDataJSON().p_term === 'sao');
     await box.fill('sao');
     await oldSent;
+    const newer = searchAnswer(page, 'sao băng 1');
     await box.fill('sao băng 1');
-    await page.getByText('Sao Băng 19', { exact: true }).waitFor();
+    await newer;
+    await searchResults(page).getByText('Sao Băng 19', { exact: true }).waitFor();
     await oldAnswered;
     await page.waitForTimeout(300);
     assert.equal(await box.inputValue(), 'sao băng 1');
-    assert.deepEqual((await cardNames(page)).sort(), namesOf(starNumbers((number) => String(number).startsWith('1'))));
+    assert.deepEqual((await cardNames(searchResults(page))).sort(), namesOf(starNumbers((number) => String(number).startsWith('1'))));
     assert.deepEqual(errors, []);
     await page.context().close();
   });

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -24,6 +25,8 @@ export function SearchCardsScreen() {
   const router = useRouter();
   const theme = useTheme();
   const search = useProfileSearch(useAuth().user?.id ?? null);
+  // The whole box shows the focus, in place of the field's own outline.
+  const [focused, setFocused] = useState(false);
 
   if (search.initialLoading) return <LoadingScreen />;
 
@@ -38,7 +41,7 @@ export function SearchCardsScreen() {
       <ScreenHeader onBack={() => goBackOr(router, '/profile_cards')}>
         <ScreenTitle>tim kiem</ScreenTitle>
       </ScreenHeader>
-      <View className="mx-4 my-3 flex-row items-center gap-2 rounded-xl border border-border bg-card px-3">
+      <View className={`mx-4 my-3 flex-row items-center gap-2 rounded-xl border bg-card px-3 ${focused ? 'border-primary' : 'border-border'}`}>
         <Icon name="search_24_regular" size={18} color={theme.mutedForeground} />
         <TextInput
           accessibilityLabel={PLACEHOLDER}
@@ -47,11 +50,13 @@ export function SearchCardsScreen() {
           value={search.text}
           onChangeText={search.changeText}
           onSubmitEditing={() => void search.searchNow()}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           autoFocus
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
-          className="flex-1 py-2.5 font-roboto text-callout text-foreground"
+          className="flex-1 py-2.5 font-roboto text-callout text-foreground outline-none"
         />
         {search.text !== '' && (
           <Pressable accessibilityRole="button" accessibilityLabel="Xóa nội dung" hitSlop={10} onPress={() => search.changeText('')}>
