@@ -8,12 +8,8 @@ export function mayHaveMore(count: number): boolean {
   return count >= FEED_PAGE_SIZE;
 }
 
-/** `items` followed by the posts of `page` not yet among them, in the page's order. */
-export function appendUnseen(items: readonly PostWithProfile[], page: readonly PostWithProfile[]): PostWithProfile[] {
-  const seen = new Set(items.map((item) => item.post_data.post_id));
-  const unseen = page.filter((item) => !seen.has(item.post_data.post_id));
-  return unseen.length ? [...items, ...unseen] : [...items];
-}
+/** What tells two posts of a list apart. */
+export const postIdOf = (item: PostWithProfile) => item.post_data.post_id;
 
 /** Replaces only the item with `post_id`; every other item stays the same record. */
 export function updateItem(

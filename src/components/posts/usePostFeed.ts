@@ -10,9 +10,10 @@ import { toggleLike } from '../../data/likes';
 import { deletePost } from '../../data/posts';
 import type { PostWithProfile } from '../../data/records/PostWithProfile';
 import { useAuth } from '../../session/AuthProvider';
+import { appendUnseen } from '../../ui/appendUnseen';
 import { useFlag } from '../../ui/useFlag';
 import { setActivePostCache } from './activePostCache';
-import { appendUnseen, FEED_PAGE_SIZE, mayHaveMore, updateItem } from './feedPaging';
+import { FEED_PAGE_SIZE, mayHaveMore, postIdOf, updateItem } from './feedPaging';
 import { formatPosts } from './formatPosts';
 
 export interface PostFeedOptions {
@@ -108,7 +109,7 @@ export function usePostFeed({ feedType = '48h', userId, refreshTrigger, initialS
       } else {
         const page = formatPosts(data);
         if (!mayHaveMore(page.length)) hasMoreRef.current = false;
-        setItems((current) => appendUnseen(current, page));
+        setItems((current) => appendUnseen(current, page, postIdOf));
       }
     }
     setLoadingMore(false);

@@ -4,16 +4,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { searchProfiles } from '../../data/profiles';
 import type { ProfileRecord } from '../../data/records/ProfileRecord';
 import type { ServiceError } from '../../data/records/ServiceError';
+import { appendUnseen } from '../../ui/appendUnseen';
 import { useFlag } from '../../ui/useFlag';
 
 export const SEARCH_PAGE_SIZE = 20;
 export const SEARCH_DELAY_MS = 300;
 
-/** `shown` followed by the profiles of `page` not yet among them. */
-function appendUnseenProfiles(shown: readonly ProfileRecord[], page: readonly ProfileRecord[]): ProfileRecord[] {
-  const seen = new Set(shown.map((profile) => profile.id));
-  return [...shown, ...page.filter((profile) => !seen.has(profile.id))];
-}
+const profileId = (profile: ProfileRecord) => profile.id;
 
 export function useProfileSearch(viewerId: string | null) {
   const [text, setText] = useState('');
@@ -96,7 +93,7 @@ export function useProfileSearch(viewerId: string | null) {
     });
     // A failed page keeps what is shown and leaves the next scroll to ask again.
     if (search === latestSearchRef.current && data) {
-      showProfiles(appendUnseenProfiles(profilesRef.current, data));
+      showProfiles(appendUnseen(profilesRef.current, data, profileId));
       hasMoreRef.current = data.length === SEARCH_PAGE_SIZE;
     }
     setLoadingMore(false);
