@@ -28,6 +28,7 @@ const names = [
   'camera_24_regular',
   'comment_24_regular',
   'arrow_repeat_all_24_regular',
+  'dismiss_circle_24_filled',
 ];
 
 const require = createRequire(import.meta.url);

@@ -1,4 +1,4 @@
-import { containsPattern, filterValue } from './filterValue';
+import { filterValue } from './filterValue';
 
 describe('filterValue', () => {
   test.each([
@@ -9,15 +9,5 @@ describe('filterValue', () => {
     ['', '""'],
   ])('%s → %s', (value, quoted) => {
     expect(filterValue(value)).toBe(quoted);
-  });
-});
-
-describe('containsPattern', () => {
-  test.each([
-    ['Lan', '%Lan%'],
-    ['a\\b', '%a\\\\b%'],
-    ['50%_off', '%50%_off%'],
-  ])('%s → %s', (term, pattern) => {
-    expect(containsPattern(term)).toBe(pattern);
   });
 });

@@ -5,8 +5,3 @@
 export function filterValue(value: string): string {
   return `"${value.replace(/[\\"]/g, (character) => `\\${character}`)}"`;
 }
-
-/** A case-insensitive "contains" pattern: backslashes are plain, while "%" and "_" keep their meaning. */
-export function containsPattern(term: string): string {
-  return `%${term.replace(/\\/g, '\\\\')}%`;
-}

@@ -1,6 +1,6 @@
 // Reading and writing members' profiles and avatars.
 import { dataClient } from './client';
-import { filterValue, containsPattern } from './filterValue';
+import { filterValue } from './filterValue';
 import { compressImage, readFileBytes } from './images';
 import type { ProfileCounts } from './records/ProfileCounts';
 import type { ProfileRecord } from './records/ProfileRecord';
@@ -15,7 +15,6 @@ export interface ProfileSearch {
   offset?: number;
 }
 
-const SEARCHED_COLUMNS = ['display_name', 'username', 'school', 'major', 'location'];
 const AVATAR_WIDTH = 400;
 
 export async function getProfileById(id: string): Promise<ServiceResult<ProfileRecord>> {
@@ -23,23 +22,22 @@ export async function getProfileById(id: string): Promise<ServiceResult<ProfileR
   return error ? failed(error) : ok(data);
 }
 
-/** Profiles, newest first, whose name, username, school, major or place contains the term (ignoring case). */
+/**
+ * Finished profiles, newest first, whose name, username, school, major or place contains the term
+ * (ignoring case); a blank term matches every finished profile.
+ */
 export async function searchProfiles({ term = '', excludeId, limit = 20, offset = 0 }: ProfileSearch = {}): Promise<ProfilesResult> {
-  let query = dataClient()
-    .from('profiles')
-    .select('*')
-    .order('created_at', { ascending: false })
-    .range(offset, offset + limit - 1);
-  if (excludeId) query = query.neq('id', excludeId);
-  const trimmed = term.trim();
-  if (trimmed) {
-    const pattern = filterValue(containsPattern(trimmed));
-    query = query.or(SEARCHED_COLUMNS.map((column) => `${column}.ilike.${pattern}`).join(','));
-  }
-  const { data, error } = await query.overrideTypes<ProfileRecord[], { merge: false }>();
-  return error ? failed(error) : ok(data);
+  const { data, error } = await dataClient().rpc('search_profiles', {
+    p_term: term.trim(),
+    p_exclude_id: excludeId ?? null,
+    p_limit: limit,
+    p_offset: offset,
+  });
+  const rows: ProfileRecord[] | null = data;
+  return error ? failed(error) : ok(rows ?? []);
 }
 
+/** Up to `p_limit` finished profiles in random order. */
 export async function getRandomProfiles(p_limit = 5, excludeId?: string | null): Promise<ProfilesResult> {
   const { data, error } = await dataClient().rpc('get_random_profiles', { p_limit, p_exclude_id: excludeId ?? null });
   const rows: ProfileRecord[] | null = data;

@@ -1,5 +1,1 @@
-import { PendingPage } from '../ui/PendingPage';
-
-export default function SearchCardsScreen() {
-  return <PendingPage title="Tìm kiếm" />;
-}
+export { SearchCardsScreen as default } from '../components/profile/SearchCardsScreen';

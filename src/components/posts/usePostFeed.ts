@@ -8,8 +8,10 @@ import { takeInLiveCounts, takeInPosts } from '../../data/postStateStore';
 import type { PostWithProfile } from '../../data/records/PostWithProfile';
 import type { ServiceError } from '../../data/records/ServiceError';
 import { useAuth } from '../../session/AuthProvider';
+import { appendUnseen } from '../../ui/appendUnseen';
+import { useFlag } from '../../ui/useFlag';
 import { setActivePostCache } from './activePostCache';
-import { appendUnseen, FEED_PAGE_SIZE, mayHaveMore } from './feedPaging';
+import { FEED_PAGE_SIZE, mayHaveMore, postIdOf } from './feedPaging';
 import { formatPosts } from './formatPosts';
 
 export interface PostFeedOptions {
@@ -17,17 +19,6 @@ export interface PostFeedOptions {
   userId?: string | null;
   refreshTrigger?: unknown;
   initialSortMode?: SortMode;
-}
-
-/** A flag drawn on screen whose current value the handlers also read between renders. */
-function useFlag(initial: boolean): [boolean, (value: boolean) => void, { readonly current: boolean }] {
-  const [value, setValue] = useState(initial);
-  const ref = useRef(initial);
-  const set = useCallback((next: boolean) => {
-    ref.current = next;
-    setValue(next);
-  }, []);
-  return [value, set, ref];
 }
 
 /** Hands the page's like states and counts to their owner and gives the cards' records. */
@@ -137,7 +128,7 @@ export function usePostFeed({ feedType = '48h', userId, refreshTrigger, initialS
       } else {
         const page = takeInPage(data);
         if (!mayHaveMore(page.length)) hasMoreRef.current = false;
-        setItems((current) => appendUnseen(current, page));
+        setItems((current) => appendUnseen(current, page, postIdOf));
       }
     }
     setLoadingMore(false);

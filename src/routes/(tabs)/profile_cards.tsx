@@ -1,5 +1,1 @@
-import { PendingPage } from '../../ui/PendingPage';
-
-export default function ProfileCardsScreen() {
-  return <PendingPage title="Cardboard" />;
-}
+export { ProfileCardsScreen as default } from '../../components/profile/ProfileCardsScreen';

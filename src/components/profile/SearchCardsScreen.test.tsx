@@ -1,0 +1,125 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+
+import { searchProfiles, type ProfilesResult } from '../../data/profiles';
+import type { AuthState } from '../../session/AuthProvider';
+import { profileRange, profileRecord } from './profileFixtures';
+import { SearchCardsScreen } from './SearchCardsScreen';
+import { useProfileSearch } from './useProfileSearch';
+
+jest.mock('../../data/profiles', () => ({ searchProfiles: jest.fn() }));
+jest.mock('../../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'viewer-1' } as AuthState['user'] }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), back: jest.fn(), canGoBack: () => true }) }));
+
+interface SearchCall {
+  term: string;
+  offset: number;
+  answer: (result: ProfilesResult) => Promise<void>;
+}
+
+// Every search waits until the test answers it, so answers can come in any order.
+let calls: SearchCall[] = [];
+beforeEach(() => {
+  calls = [];
+  jest.useFakeTimers();
+  jest.mocked(searchProfiles).mockImplementation(
+    ({ term = '', offset = 0 } = {}) =>
+      new Promise((resolve) => {
+        calls.push({ term, offset, answer: (result) => act(async () => resolve(result)) });
+      }),
+  );
+});
+afterEach(() => jest.useRealTimers());
+
+const found = (...profiles: ReturnType<typeof profileRecord>[]): ProfilesResult => ({ data: profiles, error: null });
+const box = () => screen.getByLabelText('Tìm tên, trường, ngành, nơi ở...');
+const type = (text: string) => fireEvent.changeText(box(), text);
+const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+const cardNames = () => screen.queryAllByText(/^(Thành viên \d+|Anh|An|Xuân)$/).map((node) => [node.props.children].flat().join(''));
+const scrollToEnd = () => fireEvent(screen.getByTestId('profile-search-results'), 'endReached');
+
+async function openWithNewest(page = profileRange(0, 20)) {
+  await render(<SearchCardsScreen />);
+  expect(calls).toMatchObject([{ term: '', offset: 0 }]);
+  await calls[0].answer(found(...page));
+}
+
+describe('SearchCardsScreen', () => {
+  it('opens on the newest profiles with the box focused; typing within 300 ms runs one search for the trimmed text', async () => {
+    await openWithNewest(profileRange(0, 2));
+    expect(cardNames()).toEqual(['Thành viên 0', 'Thành viên 1']);
+    expect(box().props.autoFocus).toBe(true);
+    await type(' an');
+    await wait(200);
+    await type(' anh ');
+    await wait(299);
+    expect(calls).toHaveLength(1);
+    await wait(1);
+    expect(calls.slice(1)).toMatchObject([{ term: 'anh', offset: 0 }]);
+    await calls[1].answer(found(profileRecord(5, { display_name: 'Anh' })));
+    expect(cardNames()).toEqual(['Anh']);
+  });
+
+  it('drops a stale answer that arrives after the newer one', async () => {
+    await openWithNewest(profileRange(0, 2));
+    await type('an');
+    await wait(300);
+    await type('anh');
+    await wait(300);
+    await calls[2].answer(found(profileRecord(5, { display_name: 'Anh' })));
+    await calls[1].answer(found(profileRecord(6, { display_name: 'An' }), profileRecord(5, { display_name: 'Anh' })));
+    expect(cardNames()).toEqual(['Anh']);
+  });
+
+  it('drops a further page of the old text that arrives after a new search', async () => {
+    await openWithNewest();
+    await scrollToEnd();
+    expect(calls[1]).toMatchObject({ term: '', offset: 20 });
+    await type('xuân');
+    await wait(300);
+    await calls[2].answer(found(profileRecord(40, { display_name: 'Xuân' })));
+    await calls[1].answer(found(...profileRange(20, 40)));
+    expect(cardNames()).toEqual(['Xuân']);
+  });
+
+  it('appends only profiles not yet shown, and asks no further page after a short one', async () => {
+    const { result } = await renderHook(() => useProfileSearch('viewer-1'));
+    await calls[0].answer(found(...profileRange(0, 20)));
+    let loadingMore: Promise<void> = Promise.resolve();
+    await act(async () => {
+      loadingMore = result.current.handleLoadMore();
+    });
+    expect(result.current.loadingMore).toBe(true);
+    expect(calls[1]).toMatchObject({ term: '', offset: 20 });
+    // A member joined between the pages: the last profile of the first page comes again.
+    await calls[1].answer(found(...profileRange(19, 25)));
+    await loadingMore;
+    expect(result.current.profiles.map((profile) => profile.id)).toEqual(profileRange(0, 25).map((profile) => profile.id));
+    expect(result.current.loadingMore).toBe(false);
+    await act(() => result.current.handleLoadMore());
+    expect(calls).toHaveLength(2);
+  });
+
+  it('clearing the box reloads the newest profiles after 300 ms', async () => {
+    await openWithNewest(profileRange(0, 2));
+    await type('xuân');
+    await wait(300);
+    await calls[1].answer(found(profileRecord(40, { display_name: 'Xuân' })));
+    await fireEvent.press(screen.getByRole('button', { name: 'Xóa nội dung' }));
+    expect(box().props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Xóa nội dung' })).toBeNull();
+    await wait(300);
+    expect(calls[2]).toMatchObject({ term: '', offset: 0 });
+    await calls[2].answer(found(...profileRange(0, 2)));
+    expect(cardNames()).toEqual(['Thành viên 0', 'Thành viên 1']);
+  });
+
+  it('shows a failed search as a failure with "Thử lại", not as no results', async () => {
+    await render(<SearchCardsScreen />);
+    await calls[0].answer({ data: null, error: { message: 'mất kết nối' } });
+    expect(screen.getByText('Không tải được hồ sơ')).toBeTruthy();
+    expect(screen.queryByText('Không tìm thấy hồ sơ nào')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
+    await calls[1].answer(found(profileRecord(1)));
+    expect(cardNames()).toEqual(['Thành viên 1']);
+  });
+});
