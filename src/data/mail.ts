@@ -4,11 +4,11 @@ import { filterValue } from './filterValue';
 import type { MailFolder, MailMessage } from './records/MailMessage';
 import { withPeople, type MailRow, type MailWithPeople } from './records/MailWithPeople';
 import { serviceError, type ServiceError } from './records/ServiceError';
+import { INVALID_RECIPIENT, mailAddress, recipientName } from './recipientName';
 
 const MAIL_WITH_PEOPLE =
   '*, sender:profiles!rorozuvus_sender_id_fkey(display_name, avatar_url), ' +
   'recipient:profiles!rorozuvus_recipient_id_fkey(display_name, avatar_url)';
-const ADDRESS_SUFFIX = '@rorozuvu';
 
 /** The mails listed in one of the member's folders, newest first. */
 export async function getMails(userId: string, folder: MailFolder): Promise<{ data: MailWithPeople[]; error: ServiceError | null }> {
@@ -73,15 +73,6 @@ export async function deleteMail(
   return { error: moved > 0 ? null : serviceError(NOTHING_MOVED) };
 }
 
-/** The recipient's name as typed: trimmed, lower case, without the suffix, only a-z, 0-9, "_" and ".". */
-function recipientName(recipientAddress: string): string {
-  return recipientAddress
-    .trim()
-    .toLowerCase()
-    .replace(ADDRESS_SUFFIX, '')
-    .replace(/[^a-z0-9_.]/g, '');
-}
-
 /** A pattern that matches exactly this text, ignoring case: "%", "_" and "\" are plain characters. */
 function exactPattern(text: string): string {
   return text.replace(/[\\%_]/g, (character) => `\\${character}`);
@@ -95,8 +86,8 @@ export async function sendMail(
   body: string,
 ): Promise<{ error: ServiceError | null }> {
   const name = recipientName(recipientAddress);
-  if (!name) return { error: serviceError('Hãy nhập địa chỉ người nhận') };
-  const address = `${name}${ADDRESS_SUFFIX}`;
+  if (!name) return { error: serviceError(INVALID_RECIPIENT) };
+  const address = mailAddress(name);
   const { data: recipient, error: lookupError } = await dataClient()
     .from('profiles')
     .select('id, username')
@@ -117,4 +108,16 @@ export async function sendMail(
   };
   const { error } = await dataClient().from('rorozuvus').insert(mail);
   return { error };
+}
+
+/** How many mails of the member's inbox are unread. */
+export async function countUnreadMails(userId: string): Promise<{ data: number | null; error: ServiceError | null }> {
+  const { count, error } = await dataClient()
+    .from('rorozuvus')
+    .select('id', { count: 'exact', head: true })
+    .eq('recipient_id', userId)
+    .eq('folder_recipient', 'inbox')
+    .eq('is_read', false);
+  if (error) return { data: null, error };
+  return { data: count ?? 0, error: null };
 }
