@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
-import { Modal, Pressable, StyleSheet } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -51,26 +51,29 @@ export function MailFolderDrawer({ open, width, address, currentFolder, onChoose
         <Pressable accessibilityRole="button" accessibilityLabel="Đóng" onPress={onClose} className="flex-1 bg-overlay" />
       </Animated.View>
       <Animated.View style={[styles.panel, { width }, panelStyle]}>
-        <SafeAreaView edges={['top', 'bottom']} className="flex-1 gap-1 bg-card px-3 pt-4">
-          <Text className="px-2 text-display font-bold text-foreground">RoroZuvu</Text>
-          <Text numberOfLines={1} className="mb-4 px-2 text-callout text-muted-foreground">
-            {address}
-          </Text>
-          {mailFolders.map((folder) => {
-            const current = folder.key === currentFolder;
-            return (
-              <Pressable
-                key={folder.key}
-                accessibilityRole="button"
-                accessibilityState={{ selected: current }}
-                onPress={() => onChoose(folder.key)}
-                className={`flex-row items-center gap-3 rounded-lg px-3 py-3 ${current ? 'bg-muted' : ''}`}
-              >
-                <MaterialIcons name={folder.icon} size={22} color={current ? theme.primary : theme.mutedForeground} />
-                <Text className={`text-body ${current ? 'font-bold text-primary' : 'text-foreground'}`}>{folder.label}</Text>
-              </Pressable>
-            );
-          })}
+        <SafeAreaView edges={['top', 'bottom']} className="flex-1 bg-card">
+          <View className="gap-1 px-3 pt-5">
+            <Text className="px-2 text-display font-bold text-foreground">RoroZuvu</Text>
+            <Text numberOfLines={1} className="mb-4 px-2 text-callout text-muted-foreground">
+              {address}
+            </Text>
+            {mailFolders.map((folder) => {
+              const current = folder.key === currentFolder;
+              return (
+                <Pressable
+                  key={folder.key}
+                  accessibilityRole="button"
+                  accessibilityLabel={folder.label}
+                  accessibilityState={{ selected: current }}
+                  onPress={() => onChoose(folder.key)}
+                  className={`flex-row items-center gap-3 rounded-lg px-3 py-3 ${current ? 'bg-muted' : ''}`}
+                >
+                  <MaterialIcons name={folder.icon} size={22} color={current ? theme.primary : theme.mutedForeground} />
+                  <Text className={`text-body ${current ? 'font-bold text-primary' : 'text-foreground'}`}>{folder.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
         </SafeAreaView>
       </Animated.View>
     </Modal>
