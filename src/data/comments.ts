@@ -3,35 +3,35 @@ import { dataClient } from './client';
 import { openChannel } from './openChannel';
 import type { Comment } from './records/Comment';
 import type { CommentWithAuthor } from './records/CommentWithAuthor';
-import type { ServiceError } from './records/ServiceError';
+import { isLikedBy, likedIds } from './likes';
+import { serviceError } from './records/ServiceError';
+import { failed, ok, type ServiceResult } from './records/ServiceResult';
 
 const COMMENT_WITH_AUTHOR = '*, ...profiles!comments_user_id_fkey(avatar_url, display_name, username)';
 
 type CommentRow = Omit<CommentWithAuthor, 'is_liked'>;
 
-export interface CommentsResult {
-  data: CommentWithAuthor[] | null;
-  error: ServiceError | null;
+const COMMENT_NOT_DELETED = 'Không thể xóa bình luận này';
+
+export type CommentsResult = ServiceResult<CommentWithAuthor[]>;
+
+export interface NewComment {
+  post_id: number;
+  userId: string;
+  content: string;
+  parent_comment_id?: number | null;
 }
 
-/** The ids among `commentIds` that the viewer likes; empty when the lookup fails. */
-async function likedCommentIds(viewerId: string, commentIds: number[]): Promise<Set<number>> {
-  const { data } = await dataClient()
-    .from('comment_likes')
-    .select('comment_id')
-    .eq('user_id', viewerId)
-    .in('comment_id', commentIds)
-    .overrideTypes<{ comment_id: number }[], { merge: false }>();
-  return new Set((data ?? []).map((like) => like.comment_id));
-}
-
-async function withLikes(rows: CommentRow[], viewerId: string | null | undefined, zeroReplies: boolean): Promise<CommentWithAuthor[]> {
-  const liked = viewerId && rows.length > 0 ? await likedCommentIds(viewerId, rows.map((row) => row.id)) : new Set<number>();
-  return rows.map((row) => ({
-    ...row,
-    is_liked: liked.has(row.id),
-    replies_count: zeroReplies ? (row.replies_count ?? 0) : row.replies_count,
-  }));
+async function withLikes(rows: CommentRow[], viewerId: string | null | undefined, zeroReplies: boolean): Promise<CommentsResult> {
+  const liked = viewerId ? await likedIds('comment', viewerId, rows.map((row) => row.id)) : ok(new Set<number>());
+  if (liked.error) return liked;
+  return ok(
+    rows.map((row) => ({
+      ...row,
+      is_liked: liked.data.has(row.id),
+      replies_count: zeroReplies ? (row.replies_count ?? 0) : row.replies_count,
+    })),
+  );
 }
 
 /** The newest top-level comments of a post. */
@@ -44,25 +44,17 @@ export async function getPostComments(post_id: number, viewerId?: string | null,
     .order('created_at', { ascending: false })
     .limit(limit)
     .overrideTypes<CommentRow[], { merge: false }>();
-  if (error || !data) return { data: null, error };
-  return { data: await withLikes(data, viewerId, true), error: null };
+  if (error) return failed(error);
+  return withLikes(data, viewerId, true);
 }
 
-/** One comment with its author; null on any failure. */
-export async function getCommentById(id: number, viewerId?: string | null): Promise<CommentWithAuthor | null> {
+/** One comment with its author. */
+export async function getCommentById(id: number, viewerId?: string | null): Promise<ServiceResult<CommentWithAuthor>> {
   const { data, error } = await dataClient().from('comments').select(COMMENT_WITH_AUTHOR).eq('id', id).single<CommentRow>();
-  if (error || !data) return null;
-  let isLiked = false;
-  if (viewerId) {
-    const { data: like } = await dataClient()
-      .from('comment_likes')
-      .select('comment_id')
-      .eq('comment_id', id)
-      .eq('user_id', viewerId)
-      .maybeSingle();
-    isLiked = like != null;
-  }
-  return { ...data, is_liked: isLiked, replies_count: data.replies_count ?? 0 };
+  if (error) return failed(error);
+  const liked = await isLikedBy('comment', viewerId, id);
+  if (liked.error) return liked;
+  return ok({ ...data, is_liked: liked.data, replies_count: data.replies_count ?? 0 });
 }
 
 /** Every reply to a comment, oldest first. */
@@ -73,40 +65,29 @@ export async function getCommentReplies(parent_comment_id: number, viewerId?: st
     .eq('parent_comment_id', parent_comment_id)
     .order('created_at', { ascending: true })
     .overrideTypes<CommentRow[], { merge: false }>();
-  if (error || !data) return { data: null, error };
-  return { data: await withLikes(data, viewerId, false), error: null };
+  if (error) return failed(error);
+  return withLikes(data, viewerId, false);
 }
 
-export async function createComment(
-  post_id: number,
-  user_id: string,
-  content: string,
-  parent_comment_id: number | null = null,
-): Promise<{ data: Comment | null; error: ServiceError | null }> {
+export async function createComment({
+  post_id,
+  userId,
+  content,
+  parent_comment_id = null,
+}: NewComment): Promise<ServiceResult<Comment>> {
   const { data, error } = await dataClient()
     .from('comments')
-    .insert({ post_id, user_id, content, parent_comment_id })
+    .insert({ post_id, user_id: userId, content, parent_comment_id })
     .select()
     .single<Comment>();
-  return { data: data ?? null, error };
+  return error ? failed(error) : ok(data);
 }
 
-/** Deletes the comment when it is `user_id`'s own. */
-export async function deleteComment(id: number, user_id: string): Promise<{ error: ServiceError | null }> {
-  const { error } = await dataClient().from('comments').delete().eq('id', id).eq('user_id', user_id);
-  return { error };
-}
-
-export async function toggleCommentLike(
-  comment_id: number,
-  user_id: string,
-  currentlyLiked: boolean,
-): Promise<{ error: ServiceError | null }> {
-  const likes = dataClient().from('comment_likes');
-  const { error } = currentlyLiked
-    ? await likes.delete().eq('comment_id', comment_id).eq('user_id', user_id)
-    : await likes.insert({ comment_id, user_id });
-  return { error };
+/** Deletes the comment when it is `user_id`'s own; a comment that is not is an error. */
+export async function deleteComment(id: number, user_id: string): Promise<ServiceResult<null>> {
+  const { data, error } = await dataClient().from('comments').delete().eq('id', id).eq('user_id', user_id).select('id');
+  if (error) return failed(error);
+  return data.length > 0 ? ok(null) : failed(serviceError(COMMENT_NOT_DELETED));
 }
 
 export function subscribePostComments(

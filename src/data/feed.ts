@@ -3,16 +3,34 @@ import { dataClient } from './client';
 import type { EmbeddedPost, FeedPost } from './records/FeedPost';
 import { feedPostFromProcedureRow, type ProcedureFeedRow } from './records/feedPostFromProcedureRow';
 import { parseSharedPost } from './records/parseSharedPost';
-import type { ServiceError } from './records/ServiceError';
+import { isLikedBy, likedIds } from './likes';
+import { failed, ok, type ServiceResult } from './records/ServiceResult';
 
 export type FeedType = '48h' | 'eternal' | 'profile' | 'profile_updates';
 export type SortMode = 'best' | 'hot' | 'new' | 'top';
 export type TimeRange = 'today' | 'week' | 'month' | 'year' | 'all';
 
-export interface FeedResult {
-  data: FeedPost[] | null;
-  error: ServiceError | null;
+export type FeedResult = ServiceResult<FeedPost[]>;
+
+export interface FeedQuery {
+  feedType: FeedType;
+  sortMode: SortMode;
+  timeRange: TimeRange;
+  /** The member whose posts a profile feed shows. */
+  userId?: string | null;
+  /** Who is looking: their likes are marked. */
+  viewerId?: string | null;
+  offset: number;
+  limit: number;
 }
+
+/** The column each sort orders by before the newest-first tie-break; "new" has none. */
+const SORT_COLUMN: Record<SortMode, 'likes_count' | 'comments_count' | null> = {
+  best: 'likes_count',
+  top: 'likes_count',
+  hot: 'comments_count',
+  new: null,
+};
 
 const DAY_MS = 86400000;
 const WINDOW_MS: Partial<Record<string, number>> = {
@@ -33,33 +51,22 @@ function asFeedPost(row: EmbeddedPostRow, isLiked: boolean): FeedPost {
   return { ...row, is_liked: isLiked, shared_post: parseSharedPost(row.shared_post) };
 }
 
-/** The ids among `postIds` that the viewer likes; empty when the lookup fails. */
-async function likedPostIds(viewerId: string, postIds: number[]): Promise<Set<number>> {
-  const { data } = await dataClient()
-    .from('post_likes')
-    .select('post_id')
-    .eq('user_id', viewerId)
-    .in('post_id', postIds)
-    .overrideTypes<{ post_id: number }[], { merge: false }>();
-  return new Set((data ?? []).map((like) => like.post_id));
-}
-
 async function getProcedureFeed(limit: number, offset: number): Promise<FeedResult> {
   const { data, error } = await dataClient().rpc('get_48h_feed', { p_limit: limit, p_offset: offset });
   const rows: ProcedureFeedRow[] | null = data;
-  if (error || !rows) return { data: null, error };
-  return { data: rows.map(feedPostFromProcedureRow), error: null };
+  if (error) return failed(error);
+  return ok((rows ?? []).map(feedPostFromProcedureRow));
 }
 
-export async function getClientFeed(
-  p_limit = 20,
-  feedType: FeedType | (string & {}) = '48h',
-  userId?: string | null,
-  viewerId?: string | null,
-  sortMode: SortMode | (string & {}) = 'best',
-  timeRange: TimeRange | (string & {}) = 'today',
-  p_offset = 0,
-): Promise<FeedResult> {
+export async function getClientFeed({
+  feedType,
+  sortMode,
+  timeRange,
+  userId,
+  viewerId,
+  offset: p_offset,
+  limit: p_limit,
+}: FeedQuery): Promise<FeedResult> {
   if (feedType === '48h' && sortMode === 'best' && !userId) return getProcedureFeed(p_limit, p_offset);
 
   const now = Date.now();
@@ -80,34 +87,26 @@ export async function getClientFeed(
   if (sortMode === 'top' && windowMs && feedType !== '48h' && feedType !== 'profile_updates') {
     query = query.gte('created_at', new Date(now - windowMs).toISOString());
   }
-  if (sortMode !== 'new') query = query.order('likes_count', { ascending: false });
+  const sortColumn = SORT_COLUMN[sortMode];
+  if (sortColumn) query = query.order(sortColumn, { ascending: false });
   query = query.order('created_at', { ascending: false });
 
   const { data, error } = await query.overrideTypes<EmbeddedPostRow[], { merge: false }>();
-  if (error || !data) return { data: null, error };
-  const liked = viewerId && data.length > 0 ? await likedPostIds(viewerId, data.map((row) => row.post_id)) : new Set<number>();
-  return { data: data.map((row) => asFeedPost(row, liked.has(row.post_id))), error: null };
+  if (error) return failed(error);
+  if (!viewerId) return ok(data.map((row) => asFeedPost(row, false)));
+  const liked = await likedIds('post', viewerId, data.map((row) => row.post_id));
+  if (liked.error) return liked;
+  return ok(data.map((row) => asFeedPost(row, liked.data.has(row.post_id))));
 }
 
-export async function getPostById(
-  post_id: number,
-  viewerId?: string | null,
-): Promise<{ data: FeedPost | null; error: ServiceError | null }> {
+export async function getPostById(post_id: number, viewerId?: string | null): Promise<ServiceResult<FeedPost>> {
   const { data, error } = await dataClient()
     .from('posts')
     .select(EMBEDDED_POST_COLUMNS)
     .eq('post_id', post_id)
     .single<EmbeddedPostRow>();
-  if (error || !data) return { data: null, error };
-  let isLiked = false;
-  if (viewerId) {
-    const { data: like } = await dataClient()
-      .from('post_likes')
-      .select('post_id')
-      .eq('post_id', post_id)
-      .eq('user_id', viewerId)
-      .maybeSingle();
-    isLiked = like != null;
-  }
-  return { data: asFeedPost(data, isLiked), error: null };
+  if (error) return failed(error);
+  const liked = await isLikedBy('post', viewerId, post_id);
+  if (liked.error) return liked;
+  return ok(asFeedPost(data, liked.data));
 }

@@ -3,20 +3,22 @@ import { dataClient } from './client';
 import { filterValue } from './filterValue';
 import { embeddedRecord, type Embedded } from './records/embeddedRecord';
 import type { MemberSummary, RelationUser } from './records/RelationUser';
-import { serviceError, type ServiceError } from './records/ServiceError';
+import { serviceError } from './records/ServiceError';
+import { failed, ok, type ServiceResult } from './records/ServiceResult';
 import { getCurrentUser } from './session';
 
 const MEMBER_COLUMNS = 'id, username, display_name, avatar_url';
 const NOT_AUTHENTICATED = 'Not authenticated';
 
-/** The signed-in member's id, or null. */
-async function currentMemberId(): Promise<string | null> {
-  const { user } = await getCurrentUser();
-  return user?.id ?? null;
+/** The signed-in member's id; an error when nobody is signed in or the check failed. */
+async function currentMemberId(): Promise<ServiceResult<string>> {
+  const { data: user, error } = await getCurrentUser();
+  if (error) return { data: null, error };
+  return user ? ok(user.id) : failed(serviceError(NOT_AUTHENTICATED));
 }
 
 /** The other member of each of `userId`'s friendships. */
-export async function getFriends(userId: string): Promise<MemberSummary[]> {
+export async function getFriends(userId: string): Promise<ServiceResult<MemberSummary[]>> {
   const member = filterValue(userId);
   const { data, error } = await dataClient()
     .from('friendships')
@@ -25,52 +27,55 @@ export async function getFriends(userId: string): Promise<MemberSummary[]> {
     )
     .or(`user_a_id.eq.${member},user_b_id.eq.${member}`)
     .overrideTypes<{ id: number; user_a: Embedded<MemberSummary>; user_b: Embedded<MemberSummary> }[], { merge: false }>();
-  if (error || !data) return [];
-  return data.flatMap((friendship) => {
-    const a = embeddedRecord(friendship.user_a);
-    const b = embeddedRecord(friendship.user_b);
-    if (!a || !b) return [];
-    return [a.id !== userId ? a : b];
-  });
+  if (error) return failed(error);
+  return ok(
+    data.flatMap((friendship) => {
+      const a = embeddedRecord(friendship.user_a);
+      const b = embeddedRecord(friendship.user_b);
+      if (!a || !b) return [];
+      return [a.id !== userId ? a : b];
+    }),
+  );
 }
 
-export async function removeFriend(friendId: string): Promise<{ error: ServiceError | null }> {
-  const me = await currentMemberId();
-  if (!me) return { error: serviceError(NOT_AUTHENTICATED) };
+export async function removeFriend(friendId: string): Promise<ServiceResult<null>> {
+  const { data: me, error: memberError } = await currentMemberId();
+  if (memberError) return { data: null, error: memberError };
   const [mine, theirs] = [filterValue(me), filterValue(friendId)];
   const { error } = await dataClient()
     .from('friendships')
     .delete()
     .or(`and(user_a_id.eq.${mine},user_b_id.eq.${theirs}),and(user_a_id.eq.${theirs},user_b_id.eq.${mine})`);
-  return { error };
+  return error ? failed(error) : ok(null);
 }
 
-export async function followUser(following_id: string): Promise<{ error: ServiceError | null }> {
-  const me = await currentMemberId();
-  if (!me) return { error: serviceError(NOT_AUTHENTICATED) };
+export async function followUser(following_id: string): Promise<ServiceResult<null>> {
+  const { data: me, error: memberError } = await currentMemberId();
+  if (memberError) return { data: null, error: memberError };
   const { error } = await dataClient().from('follows').insert({ follower_id: me, following_id });
-  return { error };
+  return error ? failed(error) : ok(null);
 }
 
-export async function unfollowUser(userId: string): Promise<{ error: ServiceError | null }> {
-  const me = await currentMemberId();
-  if (!me) return { error: serviceError(NOT_AUTHENTICATED) };
+export async function unfollowUser(userId: string): Promise<ServiceResult<null>> {
+  const { data: me, error: memberError } = await currentMemberId();
+  if (memberError) return { data: null, error: memberError };
   const { error } = await dataClient().from('follows').delete().eq('follower_id', me).eq('following_id', userId);
-  return { error };
+  return error ? failed(error) : ok(null);
 }
 
-/** Whether the signed-in member follows `userId`; false when signed out or on any failure. */
-export async function isFollowingUser(userId: string): Promise<boolean> {
-  const me = await currentMemberId();
-  if (!me) return false;
-  const { data } = await dataClient()
+/** Whether the signed-in member follows `userId`; false when signed out. */
+export async function isFollowingUser(userId: string): Promise<ServiceResult<boolean>> {
+  const { data: user, error: userError } = await getCurrentUser();
+  if (userError) return { data: null, error: userError };
+  if (!user) return ok(false);
+  const { data, error } = await dataClient()
     .from('follows')
     .select('follower_id')
-    .eq('follower_id', me)
+    .eq('follower_id', user.id)
     .eq('following_id', userId)
     .limit(1)
     .maybeSingle();
-  return data != null;
+  return error ? failed(error) : ok(data != null);
 }
 
 type Direction = { embed: string; byColumn: 'following_id' | 'follower_id' };
@@ -79,35 +84,35 @@ async function relationList(
   { embed, byColumn }: Direction,
   userId: string,
   viewerId?: string | null,
-): Promise<{ data: RelationUser[]; error: ServiceError | null }> {
+): Promise<ServiceResult<RelationUser[]>> {
   const { data, error } = await dataClient()
     .from('follows')
     .select(`created_at, profile:profiles!${embed}(${MEMBER_COLUMNS})`)
     .eq(byColumn, userId)
     .order('created_at', { ascending: false })
     .overrideTypes<{ created_at: string; profile: Embedded<MemberSummary> }[], { merge: false }>();
-  if (error || !data) return { data: [], error };
+  if (error) return failed(error);
   const members = data.map((row) => embeddedRecord(row.profile)).filter((member) => member !== null);
   let followed = new Set<string>();
   if (viewerId && members.length > 0) {
-    const { data: follows } = await dataClient()
+    const { data: follows, error: followsError } = await dataClient()
       .from('follows')
       .select('following_id')
       .eq('follower_id', viewerId)
       .in('following_id', members.map((member) => member.id))
       .overrideTypes<{ following_id: string }[], { merge: false }>();
-    followed = new Set((follows ?? []).map((follow) => follow.following_id));
+    if (followsError) return failed(followsError);
+    followed = new Set(follows.map((follow) => follow.following_id));
   }
-  return {
-    data: members.map(({ id, username, display_name, avatar_url }) => ({
+  return ok(
+    members.map(({ id, username, display_name, avatar_url }) => ({
       id,
       username,
       display_name,
       avatar_url,
       is_following: followed.has(id),
     })),
-    error: null,
-  };
+  );
 }
 
 /** Who follows `userId`, newest follow first, with whether the viewer follows each of them. */

@@ -3,7 +3,8 @@ import { dataClient } from './client';
 import { filterValue } from './filterValue';
 import type { MailFolder, MailMessage } from './records/MailMessage';
 import { withPeople, type MailRow, type MailWithPeople } from './records/MailWithPeople';
-import { serviceError, type ServiceError } from './records/ServiceError';
+import { serviceError } from './records/ServiceError';
+import { failed, ok, type ServiceResult } from './records/ServiceResult';
 import { INVALID_RECIPIENT, mailAddress, recipientName } from './recipientName';
 
 const MAIL_WITH_PEOPLE =
@@ -11,7 +12,7 @@ const MAIL_WITH_PEOPLE =
   'recipient:profiles!rorozuvus_recipient_id_fkey(display_name, avatar_url)';
 
 /** The mails listed in one of the member's folders, newest first. */
-export async function getMails(userId: string, folder: MailFolder): Promise<{ data: MailWithPeople[]; error: ServiceError | null }> {
+export async function getMails(userId: string, folder: MailFolder): Promise<ServiceResult<MailWithPeople[]>> {
   let query = dataClient().from('rorozuvus').select(MAIL_WITH_PEOPLE).order('created_at', { ascending: false });
   if (folder === 'inbox') query = query.eq('recipient_id', userId).eq('folder_recipient', 'inbox');
   else if (folder === 'sent') query = query.eq('sender_id', userId).eq('folder_sender', 'sent');
@@ -22,19 +23,19 @@ export async function getMails(userId: string, folder: MailFolder): Promise<{ da
     );
   }
   const { data, error } = await query.overrideTypes<MailRow[], { merge: false }>();
-  if (error || !data) return { data: [], error };
-  return { data: data.map(withPeople), error: null };
+  if (error) return failed(error);
+  return ok(data.map(withPeople));
 }
 
-export async function getMailById(id: number): Promise<{ data: MailWithPeople | null; error: ServiceError | null }> {
+export async function getMailById(id: number): Promise<ServiceResult<MailWithPeople>> {
   const { data, error } = await dataClient().from('rorozuvus').select(MAIL_WITH_PEOPLE).eq('id', id).single<MailRow>();
-  if (error || !data) return { data: null, error };
-  return { data: withPeople(data), error: null };
+  if (error) return failed(error);
+  return ok(withPeople(data));
 }
 
-export async function markMailAsRead(id: number): Promise<{ error: ServiceError | null }> {
+export async function markMailAsRead(id: number): Promise<ServiceResult<null>> {
   const { error } = await dataClient().from('rorozuvus').update({ is_read: true }).eq('id', id);
-  return { error };
+  return error ? failed(error) : ok(null);
 }
 
 type Side = { member: 'sender_id' | 'recipient_id'; folder: 'folder_sender' | 'folder_recipient' };
@@ -46,12 +47,15 @@ const NOTHING_MOVED = 'Không tìm thấy thư này trong thư mục của bạn
  * Moves the viewer's side of the mail as it was shown: out of the inbox or the sent folder into the
  * trash, or out of the trash for good. For a mail to oneself only the side of the folder shown moves.
  */
-export async function deleteMail(
-  id: number,
-  userId: string,
-  isSender: boolean,
-  currentFolder: MailFolder,
-): Promise<{ error: ServiceError | null }> {
+export interface MailDeletion {
+  id: number;
+  userId: string;
+  isSender: boolean;
+  /** The folder the mail was shown in. */
+  currentFolder: MailFolder;
+}
+
+export async function deleteMail({ id, userId, isSender, currentFolder }: MailDeletion): Promise<ServiceResult<null>> {
   const sides =
     currentFolder === 'inbox' ? [RECIPIENT_SIDE]
     : currentFolder === 'sent' ? [SENDER_SIDE]
@@ -67,10 +71,10 @@ export async function deleteMail(
       .eq(member, userId)
       .eq(folder, currentFolder)
       .select('id');
-    if (error) return { error };
-    moved += data?.length ?? 0;
+    if (error) return failed(error);
+    moved += data.length;
   }
-  return { error: moved > 0 ? null : serviceError(NOTHING_MOVED) };
+  return moved > 0 ? ok(null) : failed(serviceError(NOTHING_MOVED));
 }
 
 /** A pattern that matches exactly this text, ignoring case: "%", "_" and "\" are plain characters. */
@@ -78,23 +82,26 @@ function exactPattern(text: string): string {
   return text.replace(/[\\%_]/g, (character) => `\\${character}`);
 }
 
-export async function sendMail(
-  senderId: string,
-  senderAddress: string,
-  recipientAddress: string,
-  subject: string,
-  body: string,
-): Promise<{ error: ServiceError | null }> {
+export interface NewMail {
+  senderId: string;
+  senderAddress: string;
+  /** As typed: with or without the suffix, in any case. */
+  recipientAddress: string;
+  subject: string;
+  body: string;
+}
+
+export async function sendMail({ senderId, senderAddress, recipientAddress, subject, body }: NewMail): Promise<ServiceResult<null>> {
   const name = recipientName(recipientAddress);
-  if (!name) return { error: serviceError(INVALID_RECIPIENT) };
+  if (!name) return failed(serviceError(INVALID_RECIPIENT));
   const address = mailAddress(name);
   const { data: recipient, error: lookupError } = await dataClient()
     .from('profiles')
     .select('id, username')
     .or(`rorozuvu_address.ilike.${filterValue(exactPattern(address))},username.ilike.${filterValue(exactPattern(name))}`)
     .maybeSingle<{ id: string; username: string | null }>();
-  if (lookupError) return { error: lookupError };
-  if (!recipient) return { error: serviceError(`Không tìm thấy người nhận ${address}`) };
+  if (lookupError) return failed(lookupError);
+  if (!recipient) return failed(serviceError(`Không tìm thấy người nhận ${address}`));
   const mail: Omit<MailMessage, 'id' | 'created_at'> = {
     sender_id: senderId,
     recipient_id: recipient.id,
@@ -107,17 +114,17 @@ export async function sendMail(
     folder_recipient: 'inbox',
   };
   const { error } = await dataClient().from('rorozuvus').insert(mail);
-  return { error };
+  return error ? failed(error) : ok(null);
 }
 
 /** How many mails of the member's inbox are unread. */
-export async function countUnreadMails(userId: string): Promise<{ data: number | null; error: ServiceError | null }> {
+export async function countUnreadMails(userId: string): Promise<ServiceResult<number>> {
   const { count, error } = await dataClient()
     .from('rorozuvus')
     .select('id', { count: 'exact', head: true })
     .eq('recipient_id', userId)
     .eq('folder_recipient', 'inbox')
     .eq('is_read', false);
-  if (error) return { data: null, error };
-  return { data: count ?? 0, error: null };
+  if (error) return failed(error);
+  return ok(count ?? 0);
 }

@@ -1,6 +1,6 @@
 // A post's two picture copies in the "post-images" bucket: upload, removal and the paths behind public addresses.
 import { dataClient } from './client';
-import type { ServiceError } from './records/ServiceError';
+import { failed, ok, type ServiceResult } from './records/ServiceResult';
 
 const BUCKET = 'post-images';
 const PUBLIC_MARKER = `/${BUCKET}/`;
@@ -11,7 +11,7 @@ export interface PostImageFile {
 }
 
 /** Uploads every file at once; when any upload fails the others are removed and the first failure is returned. */
-export async function uploadPostImages(files: PostImageFile[]): Promise<{ addresses: string[]; error: ServiceError | null }> {
+export async function uploadPostImages(files: PostImageFile[]): Promise<ServiceResult<string[]>> {
   const storage = dataClient().storage.from(BUCKET);
   const results = await Promise.all(
     files.map(({ path, bytes }) => storage.upload(path, bytes, { contentType: 'image/webp', upsert: false })),
@@ -19,9 +19,9 @@ export async function uploadPostImages(files: PostImageFile[]): Promise<{ addres
   const failure = results.find((result) => result.error)?.error ?? null;
   if (failure) {
     await removePostImages(files.filter((_, index) => !results[index].error).map((file) => file.path));
-    return { addresses: [], error: failure };
+    return failed(failure);
   }
-  return { addresses: files.map(({ path }) => storage.getPublicUrl(path).data.publicUrl), error: null };
+  return ok(files.map(({ path }) => storage.getPublicUrl(path).data.publicUrl));
 }
 
 /** Removes the objects; the outcome is not looked at. */

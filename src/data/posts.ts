@@ -4,13 +4,23 @@ import { DETAIL_RATIO_MIN, FEED_RATIO_MIN, clampRatio, compressImage, readFileBy
 import { moderatePost } from './moderatePost';
 import { postImagePath, removePostImages, uploadPostImages } from './postImages';
 import type { Post, PostType } from './records/Post';
-import type { ServiceError } from './records/ServiceError';
+import { serviceError, type ServiceError } from './records/ServiceError';
+import { failed, ok, type ServiceResult } from './records/ServiceResult';
 
-export interface PublishResult {
-  post: Post | null;
-  error: ServiceError | null;
-  flaggedReasons?: string[];
+/** The stored post, or the refusal; `flaggedReasons` when moderation flagged the text. */
+export type PublishResult = ServiceResult<Post> & { flaggedReasons?: string[] };
+
+export interface NewPost {
+  userId: string;
+  content: string;
+  imageUri?: string | null;
+  postType?: PostType;
+  /** The picked picture's size, stored as the post's media size when there is no picture copy. */
+  width?: number | null;
+  height?: number | null;
 }
+
+const POST_NOT_DELETED = 'Không thể xóa bài viết này';
 
 const THUMBNAIL = { maxWidth: 750, quality: 0.65, suffix: '_thumb.webp' };
 const HIGH_DEFINITION = { maxWidth: 1800, quality: 0.82, suffix: '_hd.webp' };
@@ -30,15 +40,21 @@ async function uploadPicture(
   user_id: string,
   imageUri: string,
   width: number | null | undefined,
-): Promise<{ media: PostMedia | null; paths: string[]; error: ServiceError | null }> {
+): Promise<{ media: PostMedia; paths: string[]; error: null } | { media: null; paths: string[]; error: ServiceError }> {
   const baseWidth = width && width > 0 ? width : DEFAULT_BASE_WIDTH;
-  const [thumbnail, highDefinition] = await Promise.all(
-    [THUMBNAIL, HIGH_DEFINITION].map((copy) => compressImage(imageUri, Math.min(baseWidth, copy.maxWidth), copy.quality)),
-  );
+  let copies: { thumbnail: { width: number; height: number }; bytes: ArrayBuffer[] };
+  try {
+    const [thumbnail, highDefinition] = await Promise.all(
+      [THUMBNAIL, HIGH_DEFINITION].map((copy) => compressImage(imageUri, Math.min(baseWidth, copy.maxWidth), copy.quality)),
+    );
+    copies = { thumbnail, bytes: await Promise.all([thumbnail, highDefinition].map((file) => readFileBytes(file.uri))) };
+  } catch (error) {
+    return { media: null, paths: [], error: serviceError(error instanceof Error ? error.message : String(error)) };
+  }
+  const { thumbnail } = copies;
   const time = Date.now();
   const paths = [THUMBNAIL, HIGH_DEFINITION].map((copy) => `${user_id}/${time}${copy.suffix}`);
-  const bytes = await Promise.all([thumbnail, highDefinition].map((file) => readFileBytes(file.uri)));
-  const { addresses, error } = await uploadPostImages(paths.map((path, index) => ({ path, bytes: bytes[index] })));
+  const { data: addresses, error } = await uploadPostImages(paths.map((path, index) => ({ path, bytes: copies.bytes[index] })));
   if (error) return { media: null, paths: [], error };
   return {
     media: {
@@ -54,27 +70,27 @@ async function uploadPicture(
   };
 }
 
-export async function createPost(
-  user_id: string,
-  content: string,
-  imageUri: string | null = null,
-  post_type: PostType = '48h',
-  width: number | null = null,
-  height: number | null = null,
-): Promise<PublishResult> {
+export async function createPost({
+  userId: user_id,
+  content,
+  imageUri = null,
+  postType: post_type = '48h',
+  width = null,
+  height = null,
+}: NewPost): Promise<PublishResult> {
   let media: PostMedia | null = null;
   let uploadedPaths: string[] = [];
   if (imageUri) {
     const upload = await uploadPicture(user_id, imageUri, width);
-    if (upload.error) return { post: null, error: upload.error };
+    if (upload.error) return { data: null, error: upload.error };
     media = upload.media;
     uploadedPaths = upload.paths;
   }
 
-  const refusal = await moderatePost(content, media?.media_path_hd ?? media?.media_path ?? null);
-  if (refusal) {
+  const moderation = await moderatePost(content, media?.media_path_hd ?? media?.media_path ?? null);
+  if (moderation.error) {
     await removePostImages(uploadedPaths);
-    return { post: null, ...refusal };
+    return moderation;
   }
 
   const { data, error } = await dataClient()
@@ -93,8 +109,11 @@ export async function createPost(
     .select()
     .single<Post>();
   // A refused row would leave its pictures in the bucket with nothing pointing at them.
-  if (error) await removePostImages(uploadedPaths);
-  return { post: data ?? null, error };
+  if (error) {
+    await removePostImages(uploadedPaths);
+    return failed(error);
+  }
+  return ok(data);
 }
 
 export async function createSharePost(
@@ -104,37 +123,34 @@ export async function createSharePost(
 ): Promise<PublishResult> {
   const content = thought == null ? null : thought.trim();
   if (content) {
-    const refusal = await moderatePost(content);
-    if (refusal) return { post: null, ...refusal };
+    const moderation = await moderatePost(content);
+    if (moderation.error) return moderation;
   }
   const { data, error } = await dataClient()
     .from('posts')
     .insert({ user_id, content, post_type: '48h', shared_post_id, is_share: true })
     .select()
     .single<Post>();
-  return { post: data ?? null, error };
+  return error ? failed(error) : ok(data);
 }
 
-export async function deletePost(
-  post_id: number,
-  user_id: string,
-  media_path: string | null,
-  media_path_hd: string | null,
-): Promise<{ error: ServiceError | null }> {
-  const paths = [media_path, media_path_hd].map(postImagePath).filter((path): path is string => path !== null);
-  await removePostImages(paths);
-  const { error } = await dataClient().from('posts').delete().eq('post_id', post_id).eq('user_id', user_id);
-  return { error };
+export interface PostDeletion {
+  post_id: number;
+  userId: string;
+  media_path: string | null;
+  media_path_hd: string | null;
 }
 
-export async function togglePostLike(
-  post_id: number,
-  user_id: string,
-  currentlyLiked: boolean,
-): Promise<{ error: ServiceError | null }> {
-  const likes = dataClient().from('post_likes');
-  const { error } = currentlyLiked
-    ? await likes.delete().eq('post_id', post_id).eq('user_id', user_id)
-    : await likes.insert({ post_id, user_id });
-  return { error };
+/** Deletes the member's own post, then its picture copies (a refused delete keeps them). */
+export async function deletePost({ post_id, userId, media_path, media_path_hd }: PostDeletion): Promise<ServiceResult<null>> {
+  const { data, error } = await dataClient()
+    .from('posts')
+    .delete()
+    .eq('post_id', post_id)
+    .eq('user_id', userId)
+    .select('post_id');
+  if (error) return failed(error);
+  if (data.length === 0) return failed(serviceError(POST_NOT_DELETED));
+  await removePostImages([media_path, media_path_hd].map(postImagePath).filter((path): path is string => path !== null));
+  return ok(null);
 }

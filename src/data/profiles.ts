@@ -4,28 +4,27 @@ import { filterValue, containsPattern } from './filterValue';
 import { compressImage, readFileBytes } from './images';
 import type { ProfileCounts } from './records/ProfileCounts';
 import type { ProfileRecord } from './records/ProfileRecord';
-import type { ServiceError } from './records/ServiceError';
+import { failed, ok, type ServiceResult } from './records/ServiceResult';
 
-export interface ProfileResult {
-  profile: ProfileRecord | null;
-  error: ServiceError | null;
-}
+export type ProfilesResult = ServiceResult<ProfileRecord[]>;
 
-export interface ProfilesResult {
-  data: ProfileRecord[];
-  error: ServiceError | null;
+export interface ProfileSearch {
+  term?: string;
+  excludeId?: string | null;
+  limit?: number;
+  offset?: number;
 }
 
 const SEARCHED_COLUMNS = ['display_name', 'username', 'school', 'major', 'location'];
 const AVATAR_WIDTH = 400;
 
-export async function getProfileById(id: string): Promise<ProfileResult> {
+export async function getProfileById(id: string): Promise<ServiceResult<ProfileRecord>> {
   const { data, error } = await dataClient().from('profiles').select('*').eq('id', id).single<ProfileRecord>();
-  return { profile: data ?? null, error };
+  return error ? failed(error) : ok(data);
 }
 
 /** Profiles, newest first, whose name, username, school, major or place contains the term (ignoring case). */
-export async function searchProfiles(term = '', excludeId?: string | null, limit = 20, offset = 0): Promise<ProfilesResult> {
+export async function searchProfiles({ term = '', excludeId, limit = 20, offset = 0 }: ProfileSearch = {}): Promise<ProfilesResult> {
   let query = dataClient()
     .from('profiles')
     .select('*')
@@ -38,17 +37,17 @@ export async function searchProfiles(term = '', excludeId?: string | null, limit
     query = query.or(SEARCHED_COLUMNS.map((column) => `${column}.ilike.${pattern}`).join(','));
   }
   const { data, error } = await query.overrideTypes<ProfileRecord[], { merge: false }>();
-  return { data: data ?? [], error };
+  return error ? failed(error) : ok(data);
 }
 
 export async function getRandomProfiles(p_limit = 5, excludeId?: string | null): Promise<ProfilesResult> {
   const { data, error } = await dataClient().rpc('get_random_profiles', { p_limit, p_exclude_id: excludeId ?? null });
   const rows: ProfileRecord[] | null = data;
-  return { data: rows ?? [], error };
+  return error ? failed(error) : ok(rows ?? []);
 }
 
-/** Posts, followers, following and (when asked) friends of a member; 0 for a count that failed. */
-export async function getProfileCounts(userId: string, includeFriends = false): Promise<ProfileCounts> {
+/** Posts, followers, following and (when asked) friends of a member; friends is 0 when not asked. */
+export async function getProfileCounts(userId: string, includeFriends = false): Promise<ServiceResult<ProfileCounts>> {
   const count = (table: string) => dataClient().from(table).select('*', { count: 'exact', head: true });
   const member = filterValue(userId);
   const [posts, followers, following, friends] = await Promise.all([
@@ -57,35 +56,41 @@ export async function getProfileCounts(userId: string, includeFriends = false): 
     count('follows').eq('follower_id', userId),
     includeFriends ? count('friendships').or(`user_a_id.eq.${member},user_b_id.eq.${member}`) : null,
   ]);
-  return {
+  const failure = [posts, followers, following, friends].find((count) => count?.error)?.error;
+  if (failure) return failed(failure);
+  return ok({
     posts: posts.count ?? 0,
     followers: followers.count ?? 0,
     following: following.count ?? 0,
     friends: friends?.count ?? 0,
-  };
+  });
 }
 
 /** Creates the member's row or overwrites the given columns. */
-export async function updateProfile(id: string, fields: Partial<ProfileRecord>): Promise<{ error: ServiceError | null }> {
+export async function updateProfile(id: string, fields: Partial<ProfileRecord>): Promise<ServiceResult<null>> {
   const { error } = await dataClient().from('profiles').upsert({ ...fields, id });
-  return { error };
+  return error ? failed(error) : ok(null);
 }
 
 /** Uploads a 400-wide copy of the picture and records its public address on the profile. */
-export async function updateAvatar(id: string, imageUri: string): Promise<{ avatarUrl: string | null; error: ServiceError | null }> {
-  const compressed = await compressImage(imageUri, AVATAR_WIDTH);
+export async function updateAvatar(id: string, imageUri: string): Promise<ServiceResult<string>> {
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await readFileBytes((await compressImage(imageUri, AVATAR_WIDTH)).uri);
+  } catch (error) {
+    return failed(error);
+  }
   const path = `${id}/${Date.now()}.jpg`;
-  const bytes = await readFileBytes(compressed.uri);
   const avatars = dataClient().storage.from('avatars');
   // The copy is WebP whatever its name says; its declared type lets every viewer draw it.
   const upload = await avatars.upload(path, bytes, { contentType: 'image/webp', upsert: true });
-  if (upload.error) return { avatarUrl: null, error: upload.error };
+  if (upload.error) return failed(upload.error);
   const avatarUrl = avatars.getPublicUrl(path).data.publicUrl;
   const { error } = await updateProfile(id, { avatar_url: avatarUrl });
-  return { avatarUrl, error };
+  return error ? { data: null, error } : ok(avatarUrl);
 }
 
-export async function isUsernameAvailable(username: string): Promise<{ available: boolean; error: ServiceError | null }> {
+export async function isUsernameAvailable(username: string): Promise<ServiceResult<boolean>> {
   const { data, error } = await dataClient().rpc('is_username_available', { p_username: username.trim().toLowerCase() });
-  return { available: data === true, error };
+  return error ? failed(error) : ok(data === true);
 }

@@ -1,23 +1,33 @@
-import type { AuthError, PostgrestError, User } from '@supabase/supabase-js';
+// Who is signed in, their profile row, and signing out.
+import { isAuthSessionMissingError, type User } from '@supabase/supabase-js';
 
 import { dataClient } from './client';
 import type { ProfileRecord } from './records/ProfileRecord';
+import { failed, ok, type ServiceResult } from './records/ServiceResult';
 
-export async function getCurrentUser(): Promise<{ user: User | null; error: AuthError | null }> {
+/** The signed-in member as the service knows them; null when nobody is signed in. */
+export async function getCurrentUser(): Promise<ServiceResult<User | null>> {
   const { data, error } = await dataClient().auth.getUser();
-  return { user: data?.user ?? null, error };
+  if (error) return isAuthSessionMissingError(error) ? ok(null) : failed(error);
+  return ok(data.user);
 }
 
-export async function logout(): Promise<{ error: AuthError | null }> {
+export async function logout(): Promise<ServiceResult<null>> {
   const { error } = await dataClient().auth.signOut();
-  return { error };
+  return error ? failed(error) : ok(null);
 }
 
-export async function getCurrentProfile(): Promise<{ profile: ProfileRecord | null; error: AuthError | PostgrestError | null }> {
-  const { user, error: userError } = await getCurrentUser();
-  if (!user) return { profile: null, error: userError };
-  const { data, error } = await dataClient().from('profiles').select('*').eq('id', user.id).single<ProfileRecord>();
-  return { profile: data ?? null, error };
+/** The member's profile row; null when they have none yet. */
+export async function getMemberProfile(userId: string): Promise<ServiceResult<ProfileRecord | null>> {
+  const { data, error } = await dataClient().from('profiles').select('*').eq('id', userId).maybeSingle<ProfileRecord>();
+  return error ? failed(error) : ok(data);
+}
+
+/** The signed-in member's profile row; null when signed out or without one. */
+export async function getCurrentProfile(): Promise<ServiceResult<ProfileRecord | null>> {
+  const user = await getCurrentUser();
+  if (user.error || !user.data) return user.error ? user : ok(null);
+  return getMemberProfile(user.data.id);
 }
 
 export function isProfileComplete(profile: ProfileRecord | null | undefined): boolean {

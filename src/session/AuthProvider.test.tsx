@@ -10,6 +10,8 @@ type Listener = (event: string, session: { user: { id: string } } | null) => voi
 const mockBackend = {
   user: null as { id: string } | null,
   profiles: new Map<string, ProfileRecord>(),
+  /** The next profile reads fail while this is set. */
+  profileFailure: null as { message: string } | null,
   listeners: new Set<Listener>(),
   emit(event: string) {
     const session = this.user ? { user: this.user } : null;
@@ -20,10 +22,12 @@ const mockBackend = {
 jest.mock('./backendClient', () => ({
   backendClient: {
     auth: {
-      getUser: async () =>
-        mockBackend.user
+      getUser: async () => {
+        const { AuthSessionMissingError } = jest.requireActual<typeof import('@supabase/supabase-js')>('@supabase/supabase-js');
+        return mockBackend.user
           ? { data: { user: mockBackend.user }, error: null }
-          : { data: { user: null }, error: { message: 'Auth session missing!' } },
+          : { data: { user: null }, error: new AuthSessionMissingError() };
+      },
       onAuthStateChange: (listener: Listener) => {
         mockBackend.listeners.add(listener);
         return { data: { subscription: { unsubscribe: () => mockBackend.listeners.delete(listener) } } };
@@ -32,10 +36,10 @@ jest.mock('./backendClient', () => ({
     from: (table: string) => ({
       select: () => ({
         eq: (_column: string, id: string) => ({
-          single: async () => {
+          maybeSingle: async () => {
             if (table !== 'profiles') throw new Error(`unexpected table ${table}`);
-            const row = mockBackend.profiles.get(id);
-            return row ? { data: row, error: null } : { data: null, error: { code: 'PGRST116', message: 'no rows' } };
+            if (mockBackend.profileFailure) return { data: null, error: mockBackend.profileFailure };
+            return { data: mockBackend.profiles.get(id) ?? null, error: null };
           },
         }),
       }),
@@ -45,17 +49,17 @@ jest.mock('./backendClient', () => ({
 
 const row = (id: string, display_name: string) => ({ id, display_name, is_setup: true }) as ProfileRecord;
 
-let history: { user: string | null; profile: string | null; loading: boolean }[] = [];
+type Snapshot = { user: string | null; profile: string | null; loading: boolean; failed?: boolean };
+let history: Snapshot[] = [];
 let current: AuthState | undefined;
 function Probe() {
   const state = useAuth();
   useEffect(() => {
     current = state;
-    const snapshot = { user: state.user?.id ?? null, profile: state.profile?.display_name ?? null, loading: state.loading };
+    const snapshot: Snapshot = { user: state.user?.id ?? null, profile: state.profile?.display_name ?? null, loading: state.loading };
+    if (state.profileError) snapshot.failed = true;
     const last = history[history.length - 1];
-    if (!last || last.user !== snapshot.user || last.profile !== snapshot.profile || last.loading !== snapshot.loading) {
-      history.push(snapshot);
-    }
+    if (!last || JSON.stringify(last) !== JSON.stringify(snapshot)) history.push(snapshot);
   }, [state]);
   return <Text>{state.loading ? 'loading' : `user:${state.user?.id ?? null} profile:${state.profile?.display_name ?? null}`}</Text>;
 }
@@ -70,6 +74,7 @@ const renderProvider = () =>
 beforeEach(() => {
   mockBackend.user = null;
   mockBackend.profiles.clear();
+  mockBackend.profileFailure = null;
   mockBackend.listeners.clear();
   history = [];
   current = undefined;
@@ -101,19 +106,64 @@ describe('AuthProvider', () => {
     await screen.findByText('user:u2 profile:null');
   });
 
-  it('passes every auth event through loading; sign-out ends signed out', async () => {
+  it('passes a change of member through loading: sign-out, then signing in as another member', async () => {
     mockBackend.user = { id: 'u1' };
     mockBackend.profiles.set('u1', row('u1', 'Lan'));
+    mockBackend.profiles.set('u2', row('u2', 'Minh'));
     await renderProvider();
     await screen.findByText('user:u1 profile:Lan');
     history = [];
     mockBackend.user = null;
     await act(async () => mockBackend.emit('SIGNED_OUT'));
     await screen.findByText('user:null profile:null');
+    mockBackend.user = { id: 'u2' };
+    await act(async () => mockBackend.emit('SIGNED_IN'));
+    await screen.findByText('user:u2 profile:Minh');
     expect(history).toEqual([
       { user: 'u1', profile: 'Lan', loading: true },
       { user: null, profile: null, loading: false },
+      { user: null, profile: null, loading: true },
+      { user: 'u2', profile: 'Minh', loading: false },
     ]);
+  });
+
+  it.each(['TOKEN_REFRESHED', 'SIGNED_IN', 'USER_UPDATED'])(
+    'keeps the session drawn through %s for the same member and reloads the profile in place',
+    async (event) => {
+      mockBackend.user = { id: 'u1' };
+      mockBackend.profiles.set('u1', row('u1', 'Lan'));
+      await renderProvider();
+      await screen.findByText('user:u1 profile:Lan');
+      history = [];
+      mockBackend.profiles.set('u1', row('u1', 'Lan Anh'));
+      await act(async () => mockBackend.emit(event));
+      await screen.findByText('user:u1 profile:Lan Anh');
+      expect(history.some((state) => state.loading)).toBe(false);
+    },
+  );
+
+  it('keeps the profile it holds when a reload for the same member fails', async () => {
+    mockBackend.user = { id: 'u1' };
+    mockBackend.profiles.set('u1', row('u1', 'Lan'));
+    await renderProvider();
+    await screen.findByText('user:u1 profile:Lan');
+    history = [];
+    mockBackend.profileFailure = { message: 'mạng hỏng' };
+    await act(async () => mockBackend.emit('TOKEN_REFRESHED'));
+    await act(async () => current?.refreshProfile());
+    expect(history.filter((state) => state.profile !== 'Lan' || state.loading)).toEqual([]);
+    expect(screen.getByText('user:u1 profile:Lan')).toBeTruthy();
+  });
+
+  it('reports a first profile read that fails, and a retry that succeeds clears it', async () => {
+    mockBackend.user = { id: 'u1' };
+    mockBackend.profiles.set('u1', row('u1', 'Lan'));
+    mockBackend.profileFailure = { message: 'mạng hỏng' };
+    await renderProvider();
+    await waitFor(() => expect(history[history.length - 1]).toEqual({ user: 'u1', profile: null, loading: false, failed: true }));
+    mockBackend.profileFailure = null;
+    await act(async () => current?.refreshProfile());
+    expect(history[history.length - 1]).toEqual({ user: 'u1', profile: 'Lan', loading: false });
   });
 
   it('refreshProfile shows the new row without a loading phase and keeps its identity', async () => {

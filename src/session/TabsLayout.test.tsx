@@ -28,8 +28,10 @@ describe('tab gate', () => {
     ['complete profile', { user: member, profile: profile(true), loading: false }, '/feed_48h', 'feed page'],
     ['no profile row', { user: member, profile: null, loading: false }, '/setup-profile', 'setup page'],
     ['is_setup false', { user: member, profile: profile(false), loading: false }, '/setup-profile', 'setup page'],
+    ['a first profile read that failed', { user: member, profile: null, loading: false, profileError: { message: 'x' } }, '/feed_48h', 'Thử lại'],
+    ['a failed reload of a complete profile', { user: member, profile: profile(true), loading: false, profileError: { message: 'x' } }, '/feed_48h', 'feed page'],
   ])('%s', async (_case, state, path, shown) => {
-    mockAuthState = { ...state, refreshProfile: async () => {} } as AuthState;
+    mockAuthState = { profileError: null, ...state, refreshProfile: async () => {} } as AuthState;
     const router = await renderRouter(routes, { initialUrl: '/feed_48h' });
     expect(await screen.findByLabelText(shown).catch(() => screen.findByText(shown))).toBeTruthy();
     expect(router.getPathname()).toBe(path);

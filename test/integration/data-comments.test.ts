@@ -9,6 +9,7 @@ import { hoursAgo, insertRows, person, type Person } from './support/dataFixture
 const { setDataClient } = await import('../../src/data/client.ts');
 const comments = await import('../../src/data/comments.ts');
 const { getPostById } = await import('../../src/data/feed.ts');
+const { toggleLike } = await import('../../src/data/likes.ts');
 type Comment = import('../../src/data/records/Comment.ts').Comment;
 
 let backend: TestBackend;
@@ -105,53 +106,55 @@ describe('getCommentReplies', () => {
 
 describe('getCommentById', () => {
   test('one comment with its author and like; null when it is gone', async () => {
-    const liked = await comments.getCommentById(topLevel[20].id, alice.id);
+    const { data: liked } = await comments.getCommentById(topLevel[20].id, alice.id);
     assert.equal(liked?.content, 'T20');
     assert.equal(liked?.is_liked, true);
     assert.equal(liked?.replies_count, 0);
     assert.equal(liked?.display_name, 'Alice');
-    assert.equal((await comments.getCommentById(topLevel[20].id))?.is_liked, false);
-    assert.equal((await comments.getCommentById(topLevel[21].id, alice.id))?.is_liked, false);
-    assert.equal(await comments.getCommentById(987654321, alice.id), null);
+    assert.equal((await comments.getCommentById(topLevel[20].id)).data?.is_liked, false);
+    assert.equal((await comments.getCommentById(topLevel[21].id, alice.id)).data?.is_liked, false);
+    const gone = await comments.getCommentById(987654321, alice.id);
+    assert.equal(gone.data, null);
+    assert.ok(gone.error?.message);
   });
 });
 
 describe('writing comments', () => {
   test('a comment and a reply are stored as passed; the service counts them', async () => {
     const before = (await getPostById(otherPostId)).data?.comments_count;
-    const top = await comments.createComment(otherPostId, alice.id, '  Xin chào  ');
+    const top = await comments.createComment({ post_id: otherPostId, userId: alice.id, content: '  Xin chào  ' });
     assert.equal(top.error, null);
     assert.equal(top.data?.content, '  Xin chào  ');
     assert.equal(top.data?.parent_comment_id, null);
     assert.ok(top.data?.id && top.data.created_at);
     const topId = top.data.id;
-    const reply = await comments.createComment(otherPostId, alice.id, 'Trả lời', topId);
+    const reply = await comments.createComment({ post_id: otherPostId, userId: alice.id, content: 'Trả lời', parent_comment_id: topId });
     assert.equal(reply.data?.parent_comment_id, topId);
-    assert.equal((await comments.getCommentById(topId))?.replies_count, 1);
+    assert.equal((await comments.getCommentById(topId)).data?.replies_count, 1);
     assert.equal((await getPostById(otherPostId)).data?.comments_count, (before ?? 0) + 2);
   });
 
   test('refusals come back as errors: a reply to another post’s comment, a comment in another name', async () => {
-    const wrongParent = await comments.createComment(otherPostId, alice.id, 'Lạc chỗ', topLevel[0].id);
+    const wrongParent = await comments.createComment({ post_id: otherPostId, userId: alice.id, content: 'Lạc chỗ', parent_comment_id: topLevel[0].id });
     assert.equal(wrongParent.data, null);
     assert.ok(wrongParent.error?.message);
-    const impostor = await comments.createComment(otherPostId, bob.id, 'Giả danh');
+    const impostor = await comments.createComment({ post_id: otherPostId, userId: bob.id, content: 'Giả danh' });
     assert.equal(impostor.data, null);
     assert.ok(impostor.error?.message);
   });
 
   test('deleteComment removes only the author’s own comment', async () => {
-    const own = await comments.createComment(otherPostId, alice.id, 'Sẽ xoá');
+    const own = await comments.createComment({ post_id: otherPostId, userId: alice.id, content: 'Sẽ xoá' });
     const ownId = own.data?.id ?? assert.fail('no comment');
     assert.equal((await comments.deleteComment(ownId, alice.id)).error, null);
-    assert.equal(await comments.getCommentById(ownId), null);
+    assert.equal((await comments.getCommentById(ownId)).data, null);
     const bobs = topLevel[1];
-    await comments.deleteComment(bobs.id, alice.id);
+    assert.ok((await comments.deleteComment(bobs.id, alice.id)).error?.message, 'deleting another member’s comment is an error');
     await comments.deleteComment(bobs.id, bob.id);
-    assert.equal((await comments.getCommentById(bobs.id))?.content, 'T1');
+    assert.equal((await comments.getCommentById(bobs.id)).data?.content, 'T1');
   });
 
-  test('toggleCommentLike writes the like row; the service keeps likes_count', async () => {
+  test('toggleLike of a comment writes the like row; the service keeps likes_count', async () => {
     const target = topLevel[3].id;
     const steps: [boolean, boolean, number, boolean][] = [
       // [currently liked, fails, count after, liked after]
@@ -160,9 +163,9 @@ describe('writing comments', () => {
       [true, false, 0, false],
     ];
     for (const [currentlyLiked, fails, count, liked] of steps) {
-      const { error } = await comments.toggleCommentLike(target, alice.id, currentlyLiked);
+      const { error } = await toggleLike({ kind: 'comment', id: target, userId: alice.id, currentlyLiked });
       assert.equal(error !== null, fails, `currentlyLiked ${currentlyLiked}: ${error?.message}`);
-      const comment = await comments.getCommentById(target, alice.id);
+      const { data: comment } = await comments.getCommentById(target, alice.id);
       assert.equal(comment?.likes_count, count);
       assert.equal(comment?.is_liked, liked);
     }

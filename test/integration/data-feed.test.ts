@@ -9,6 +9,7 @@ import { hoursAgo, insertRows, person, recordingClient, type Person } from './su
 const { setDataClient } = await import('../../src/data/client.ts');
 const { getClientFeed, getPostById } = await import('../../src/data/feed.ts');
 type Post = import('../../src/data/records/Post.ts').Post;
+type FeedQuery = import('../../src/data/feed.ts').FeedQuery;
 
 let backend: TestBackend;
 let alice: Person;
@@ -53,17 +54,32 @@ before(async () => {
   for (const post of fixture.filter((candidate) => candidate.name !== 'D')) {
     await backend.sql('update public.posts set likes_count = $2 where post_id = $1', [id(post.name), post.likes]);
   }
+  // Comment counts for "hot": a tie between E6 and E3, and one live post ahead (H2; the rank of "best" keeps its order).
+  for (const [name, comments] of [['E6', 4], ['E3', 4], ['E5', 1], ['H2', 2]] as const) {
+    await backend.sql('update public.posts set comments_count = $2 where post_id = $1', [id(name), comments]);
+  }
   setDataClient(alice.client);
 });
 after(() => backend.stop());
 
-type FeedArgs = Parameters<typeof getClientFeed>;
+/** The query of the 48-hour feed's first page as the app opens it, with `fields` changed. */
+const feedQuery = (fields: Partial<FeedQuery> = {}): FeedQuery => ({
+  feedType: '48h',
+  sortMode: 'best',
+  timeRange: 'today',
+  userId: null,
+  viewerId: null,
+  offset: 0,
+  limit: 20,
+  ...fields,
+});
 
 describe('getClientFeed', () => {
   // [feed type, member, sort, range, posts in order]
   const cases: [string, 'alice' | 'bob' | null, string, string, string[]][] = [
     ['eternal', null, 'best', 'today', ['E2', 'E5', 'E1', 'E6', 'E3', 'E4']],
-    ['eternal', null, 'hot', 'today', ['E2', 'E5', 'E1', 'E6', 'E3', 'E4']],
+    // Most comments first, the newer of a tie first.
+    ['eternal', null, 'hot', 'today', ['E6', 'E3', 'E5', 'E1', 'E2', 'E4']],
     ['eternal', null, 'new', 'today', ['E1', 'E6', 'E2', 'E3', 'E4', 'E5']],
     ['eternal', null, 'top', 'today', ['E1', 'E6']],
     ['eternal', null, 'top', 'week', ['E2', 'E1', 'E6']],
@@ -72,7 +88,7 @@ describe('getClientFeed', () => {
     ['eternal', null, 'top', 'all', ['E2', 'E5', 'E1', 'E6', 'E3', 'E4']],
     // The stored procedure's rank: newer posts first unless far more engaged.
     ['48h', null, 'best', 'today', ['S1', 'S2', 'H1', 'H2']],
-    ['48h', null, 'hot', 'today', ['H2', 'S1', 'H1', 'S2']],
+    ['48h', null, 'hot', 'today', ['H2', 'S1', 'S2', 'H1']],
     ['48h', null, 'new', 'today', ['S1', 'S2', 'H1', 'H2']],
     ['48h', null, 'top', 'week', ['H2', 'S1', 'H1', 'S2']],
     // With a member the table path is taken; the 48-hour feed does not filter by member.
@@ -87,47 +103,44 @@ describe('getClientFeed', () => {
   for (const [feedType, member, sort, range, expected] of cases) {
     test(`${feedType} ${member ?? 'everyone'} ${sort} ${range}`, async () => {
       const userId = member === 'alice' ? alice.id : member === 'bob' ? bob.id : undefined;
-      const { data, error } = await getClientFeed(20, feedType, userId, alice.id, sort, range, 0);
+      const query = { feedType, userId, viewerId: alice.id, sortMode: sort, timeRange: range } as Partial<FeedQuery>;
+      const { data, error } = await getClientFeed(feedQuery(query));
       assert.equal(error, null);
       assert.deepEqual(data?.map((post) => nameOf(post.post_id)), expected);
     });
   }
 
-  const pages: [string, FeedArgs, string[]][] = [
-    ['table path, second page', [2, 'eternal', null, null, 'new', 'today', 2], ['E2', 'E3']],
-    ['table path, past the end', [5, 'eternal', null, null, 'new', 'today', 5], ['E5']],
-    ['stored procedure, from offset 1', [2, '48h', null, null, 'best', 'today', 1], ['S2', 'H1']],
+  const pages: [string, Partial<FeedQuery>, string[]][] = [
+    ['table path, second page', { limit: 2, feedType: 'eternal', sortMode: 'new', offset: 2 }, ['E2', 'E3']],
+    ['table path, past the end', { limit: 5, feedType: 'eternal', sortMode: 'new', offset: 5 }, ['E5']],
+    ['table path, "hot" second page', { limit: 2, feedType: 'eternal', sortMode: 'hot', offset: 2 }, ['E5', 'E1']],
+    ['stored procedure, from offset 1', { limit: 2, offset: 1 }, ['S2', 'H1']],
   ];
-  for (const [label, args, expected] of pages) {
+  for (const [label, fields, expected] of pages) {
     test(`paging: ${label}`, async () => {
-      const { data } = await getClientFeed(...args);
+      const { data } = await getClientFeed(feedQuery(fields));
       assert.deepEqual(data?.map((post) => nameOf(post.post_id)), expected);
     });
   }
 
-  test('defaults: 20 live "48h" posts from the stored procedure, ranked "best"', async () => {
-    const { data } = await getClientFeed();
-    assert.deepEqual(data?.map((post) => nameOf(post.post_id)), ['S1', 'S2', 'H1', 'H2']);
-  });
-
   test('the liked set marks the viewer’s likes on both paths, and nothing without a viewer', async () => {
     const liked = (posts: { post_id: number; is_liked: boolean }[] | null) =>
       (posts ?? []).filter((post) => post.is_liked).map((post) => nameOf(post.post_id)).sort();
-    assert.deepEqual(liked((await getClientFeed(20, 'eternal', null, alice.id)).data), ['E2']);
-    assert.deepEqual(liked((await getClientFeed(20, '48h', null, alice.id, 'new')).data), ['H1', 'S1']);
-    assert.deepEqual(liked((await getClientFeed(20, '48h')).data), ['H1', 'S1']);
-    assert.deepEqual(liked((await getClientFeed(20, 'eternal')).data), []);
+    assert.deepEqual(liked((await getClientFeed(feedQuery({ feedType: 'eternal', viewerId: alice.id }))).data), ['E2']);
+    assert.deepEqual(liked((await getClientFeed(feedQuery({ viewerId: alice.id, sortMode: 'new' }))).data), ['H1', 'S1']);
+    assert.deepEqual(liked((await getClientFeed(feedQuery())).data), ['H1', 'S1']);
+    assert.deepEqual(liked((await getClientFeed(feedQuery({ feedType: 'eternal' }))).data), []);
     setDataClient(bob.client);
     try {
-      assert.deepEqual(liked((await getClientFeed(20, '48h')).data), []);
+      assert.deepEqual(liked((await getClientFeed(feedQuery())).data), []);
     } finally {
       setDataClient(alice.client);
     }
   });
 
   test('rows carry the author; shares carry the shared post with its author, or null when it is gone', async () => {
-    for (const sort of ['best', 'new']) {
-      const { data } = await getClientFeed(20, '48h', null, alice.id, sort);
+    for (const sortMode of ['best', 'new'] as const) {
+      const { data } = await getClientFeed(feedQuery({ viewerId: alice.id, sortMode }));
       const byName = new Map((data ?? []).map((post) => [nameOf(post.post_id), post]));
       const h1 = byName.get('H1');
       assert.equal(h1?.username, alice.username);
@@ -150,7 +163,7 @@ describe('getClientFeed', () => {
   });
 
   test('stored-procedure rows hold exactly the post columns, the author fields, the like and the share', async () => {
-    const { data } = await getClientFeed(1);
+    const { data } = await getClientFeed(feedQuery({ limit: 1 }));
     assert.deepEqual(Object.keys(data?.[0] ?? {}).sort(), [
       'avatar_url', 'comments_count', 'content', 'created_at', 'display_name', 'expires_at', 'is_liked', 'is_share',
       'likes_count', 'media_height', 'media_path', 'media_path_hd', 'media_ratio_detail', 'media_ratio_feed',
@@ -163,11 +176,11 @@ describe('getClientFeed', () => {
     const asked = () => sent.splice(0).map((request) => [request.method, request.path, request.body ?? null]);
     setDataClient(client);
     try {
-      await getClientFeed(5, '48h', null, alice.id, 'best', 'today', 10);
+      await getClientFeed(feedQuery({ limit: 5, viewerId: alice.id, offset: 10 }));
       assert.deepEqual(asked(), [['POST', '/rest/v1/rpc/get_48h_feed', { p_limit: 5, p_offset: 10 }]]);
-      await getClientFeed(20, '48h', alice.id, alice.id, 'best');
+      await getClientFeed(feedQuery({ userId: alice.id, viewerId: alice.id }));
       assert.deepEqual(asked(), [['GET', '/rest/v1/posts', null], ['GET', '/rest/v1/post_likes', null]]);
-      await getClientFeed(20, 'eternal', null, null, 'best');
+      await getClientFeed(feedQuery({ feedType: 'eternal' }));
       assert.deepEqual(asked(), [['GET', '/rest/v1/posts', null]], 'no liked set without a viewer');
     } finally {
       setDataClient(alice.client);
@@ -177,7 +190,7 @@ describe('getClientFeed', () => {
   test('a failed request hands back data null and the error', async () => {
     setDataClient(backend.client());
     try {
-      const procedure = await getClientFeed();
+      const procedure = await getClientFeed(feedQuery());
       assert.equal(procedure.data, null);
       assert.ok(procedure.error?.message);
     } finally {

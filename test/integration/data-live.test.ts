@@ -11,7 +11,7 @@ import { insertRows, person, type Person } from './support/dataFixture.ts';
 const { setDataClient } = await import('../../src/data/client.ts');
 const { subscribeFeedPosts, subscribePostUpdates } = await import('../../src/data/postEvents.ts');
 const { subscribePostComments, createComment, deleteComment } = await import('../../src/data/comments.ts');
-const { togglePostLike } = await import('../../src/data/posts.ts');
+const { toggleLike } = await import('../../src/data/likes.ts');
 type Post = import('../../src/data/records/Post.ts').Post;
 
 let backend: TestBackend;
@@ -63,15 +63,15 @@ describe('post events', () => {
     assert.match(topics[1], new RegExp(`^realtime:post_detail_${postId}_\\d+_[0-9a-z]{1,5}$`));
     await joined(alice.client);
 
-    assert.equal((await asBob(() => togglePostLike(postId, bob.id, false))).error, null);
+    assert.equal((await asBob(() => toggleLike({ kind: 'post', id: postId, userId: bob.id, currentlyLiked: false }))).error, null);
     await until('the like', () => feed.some(([id, likes]) => id === postId && likes === 1) && detail.length > 0);
     assert.deepEqual(feed.find(([id]) => id === postId), [postId, 1, 0]);
     assert.equal(detail[0].post_id, postId);
     assert.equal(detail[0].likes_count, 1);
 
-    await asBob(() => createComment(postId, bob.id, 'Hay'));
+    await asBob(() => createComment({ post_id: postId, userId: bob.id, content: 'Hay' }));
     await until('the comment count', () => feed.some(([id, , comments]) => id === postId && comments === 1));
-    await asBob(() => togglePostLike(otherPostId, bob.id, false));
+    await asBob(() => toggleLike({ kind: 'post', id: otherPostId, userId: bob.id, currentlyLiked: false }));
     await until('the other post', () => feed.some(([id]) => id === otherPostId));
     assert.ok(detail.every((post) => post.post_id === postId), 'the detail page hears only its own post');
 
@@ -83,7 +83,7 @@ describe('post events', () => {
     const probe: number[] = [];
     const endProbe = subscribeFeedPosts((id) => probe.push(id));
     await joined(alice.client);
-    await asBob(() => togglePostLike(postId, bob.id, true));
+    await asBob(() => toggleLike({ kind: 'post', id: postId, userId: bob.id, currentlyLiked: true }));
     await until('the probe', () => probe.includes(postId));
     endProbe();
     assert.equal(feed.length, feedSeen);
@@ -109,11 +109,11 @@ describe('comment events', () => {
     assert.match(alice.client.getChannels()[0].topic, new RegExp(`^realtime:post_comments_${postId}_\\d+_[0-9a-z]{1,5}$`));
     await joined(alice.client);
 
-    const top = await asBob(() => createComment(postId, bob.id, 'Bình luận'));
+    const top = await asBob(() => createComment({ post_id: postId, userId: bob.id, content: 'Bình luận' }));
     const topId = top.data?.id ?? assert.fail('no comment');
-    const reply = await asBob(() => createComment(postId, bob.id, 'Trả lời', topId));
+    const reply = await asBob(() => createComment({ post_id: postId, userId: bob.id, content: 'Trả lời', parent_comment_id: topId }));
     const replyId = reply.data?.id ?? assert.fail('no reply');
-    await asBob(() => createComment(otherPostId, bob.id, 'Ở bài khác'));
+    await asBob(() => createComment({ post_id: otherPostId, userId: bob.id, content: 'Ở bài khác' }));
     await until('both comments', () => added.length >= 2);
     await asBob(() => deleteComment(replyId, bob.id));
     await until('the removal', () => removed.length >= 1);
@@ -126,7 +126,7 @@ describe('comment events', () => {
     const probe: number[] = [];
     const endProbe = subscribePostComments(postId, (id) => probe.push(id), () => {});
     await joined(alice.client);
-    const late = await asBob(() => createComment(postId, bob.id, 'Muộn'));
+    const late = await asBob(() => createComment({ post_id: postId, userId: bob.id, content: 'Muộn' }));
     await until('the probe', () => probe.includes(late.data?.id ?? -1));
     endProbe();
     assert.equal(added.length, 2);

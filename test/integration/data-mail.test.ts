@@ -5,7 +5,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import './support/appModules.ts';
 import { freshBackend, type TestBackend } from './support/backend.ts';
-import { hoursAgo, insertRows, person, type Person } from './support/dataFixture.ts';
+import { dataOf, hoursAgo, insertRows, person, type Person } from './support/dataFixture.ts';
 
 const { setDataClient } = await import('../../src/data/client.ts');
 const mail = await import('../../src/data/mail.ts');
@@ -56,7 +56,7 @@ before(async () => {
 });
 after(() => backend.stop());
 
-const folderOf = async (folder: MailFolder) => (await mail.getMails(alice.id, folder)).data.map((row) => nameOf(row.id));
+const folderOf = async (folder: MailFolder) => dataOf(await mail.getMails(alice.id, folder)).map((row) => nameOf(row.id));
 
 async function sides(name: string): Promise<[string, string]> {
   const [row] = await backend.sql<MailMessage>('select folder_sender, folder_recipient from public.rorozuvus where id = $1', [id(name)]);
@@ -71,7 +71,7 @@ describe('getMails and getMailById', () => {
   });
 
   test('rows carry both people', async () => {
-    const [m3, m1] = (await mail.getMails(alice.id, 'inbox')).data;
+    const [m3, m1] = dataOf(await mail.getMails(alice.id, 'inbox'));
     assert.equal(m1.sender_display_name, 'Bob');
     assert.equal(m1.sender_avatar_url, bob.avatar_url);
     assert.equal(m1.recipient_display_name, 'Alice');
@@ -93,11 +93,11 @@ describe('getMails and getMailById', () => {
     }
   });
 
-  test('failures hand back an empty list with the error', async () => {
+  test('failures hand back no list and the error', async () => {
     setDataClient(backend.client());
     try {
       const { data, error } = await mail.getMails(alice.id, 'inbox');
-      assert.deepEqual(data, []);
+      assert.equal(data, null);
       assert.ok(error?.message);
     } finally {
       setDataClient(alice.client);
@@ -132,7 +132,7 @@ describe('deleteMail', () => {
   ];
   for (const [name, isSender, folder, fails, after] of steps) {
     test(`${name} shown in ${folder}${fails ? ' is refused' : ''}`, async () => {
-      const { error } = await mail.deleteMail(id(name), alice.id, isSender, folder);
+      const { error } = await mail.deleteMail({ id: id(name), userId: alice.id, isSender, currentFolder: folder });
       assert.equal(error !== null, fails, error?.message);
       assert.deepEqual(await sides(name), after);
     });
@@ -160,7 +160,7 @@ describe('sendMail', () => {
   for (const [label, typed, subject, body] of delivered) {
     test(`to a member ${label}`, async () => {
       const before = await inboxOf(bob);
-      const { error } = await mail.sendMail(alice.id, 'giả@rorozuvu', typed(bob), subject, body);
+      const { error } = await mail.sendMail({ senderId: alice.id, senderAddress: 'giả@rorozuvu', recipientAddress: typed(bob), subject, body });
       assert.equal(error, null);
       const after = await inboxOf(bob);
       assert.equal(after.length, before.length + 1);
@@ -176,7 +176,7 @@ describe('sendMail', () => {
   }
 
   test('the sender’s real address even when the caller passes the empty text', async () => {
-    assert.equal((await mail.sendMail(alice.id, '', carol.username, 'a', 'b')).error, null);
+    assert.equal((await mail.sendMail({ senderId: alice.id, senderAddress: '', recipientAddress: carol.username, subject: 'a', body: 'b' })).error, null);
     const [latest] = (await inboxOf(carol)).slice(-1);
     assert.equal(latest.sender_address, alice.rorozuvu_address);
   });
@@ -190,7 +190,7 @@ describe('sendMail', () => {
     assert.equal(error, null);
     const [profile] = await backend.sql<{ username: string }>('select username from public.profiles where id = $1', [data.user?.id]);
     assert.match(profile.username, /^user_/);
-    assert.equal((await mail.sendMail(alice.id, '', profile.username, 'Chào bạn mới', '')).error, null);
+    assert.equal((await mail.sendMail({ senderId: alice.id, senderAddress: '', recipientAddress: profile.username, subject: 'Chào bạn mới', body: '' })).error, null);
     const [stored] = await backend.sql<MailMessage>('select * from public.rorozuvus where recipient_id = $1', [data.user?.id]);
     assert.equal(stored.recipient_address, `${profile.username}@rorozuvu`);
   });
@@ -198,11 +198,11 @@ describe('sendMail', () => {
   test('a full stop and an underscore are part of the name and match only themselves', async () => {
     const dotted = await person(backend, 'Dot');
     await backend.sql('update public.profiles set username = $2, rorozuvu_address = $3 where id = $1', [dotted.id, 'tran.an_1', 'x']);
-    assert.equal((await mail.sendMail(alice.id, '', 'Tran.An_1', 'Chào', '')).error, null);
+    assert.equal((await mail.sendMail({ senderId: alice.id, senderAddress: '', recipientAddress: 'Tran.An_1', subject: 'Chào', body: '' })).error, null);
     assert.equal((await inboxOf(dotted)).length, 1);
     const before = await count();
     for (const lookalike of ['tran_an_1', 'tran.an.1', 'tran%an_1', 'tran.an_', 'tr-an.an_1', 'tran. an_1']) {
-      const { error } = await mail.sendMail(alice.id, '', lookalike, 'Nhầm người', '');
+      const { error } = await mail.sendMail({ senderId: alice.id, senderAddress: '', recipientAddress: lookalike, subject: 'Nhầm người', body: '' });
       assert.ok(error?.message, lookalike);
     }
     assert.equal(await count(), before);
@@ -211,7 +211,7 @@ describe('sendMail', () => {
   test('an unknown or empty recipient: an error and nothing stored', async () => {
     const before = await count();
     for (const typed of ['ai.do@rorozuvu', '@rorozuvu', '  !!!  ']) {
-      const { error } = await mail.sendMail(alice.id, '', typed, 'Chào', 'Có ai không?');
+      const { error } = await mail.sendMail({ senderId: alice.id, senderAddress: '', recipientAddress: typed, subject: 'Chào', body: 'Có ai không?' });
       assert.ok(error?.message, typed);
     }
     assert.equal(await count(), before);
@@ -219,7 +219,7 @@ describe('sendMail', () => {
 
   test('the service refuses a mail in another member’s name', async () => {
     const before = await count();
-    assert.ok((await mail.sendMail(bob.id, '', carol.username, 'Giả danh', '')).error?.message);
+    assert.ok((await mail.sendMail({ senderId: bob.id, senderAddress: '', recipientAddress: carol.username, subject: 'Giả danh', body: '' })).error?.message);
     assert.equal(await count(), before);
   });
 });
@@ -256,7 +256,7 @@ describe('received mail, live and counted', () => {
       [dana.client, carol.client].every((client) => client.getChannels().every((channel) => channel.state === 'joined')),
     );
     try {
-      assert.equal((await mail.sendMail(alice.id, '', dana.username, 'Sống', 'Thư mới')).error, null);
+      assert.equal((await mail.sendMail({ senderId: alice.id, senderAddress: '', recipientAddress: dana.username, subject: 'Sống', body: 'Thư mới' })).error, null);
       await until('the new mail', () => heard.length === 1);
       const [{ event, mail: received }] = heard;
       assert.equal(event, 'INSERT');

@@ -8,7 +8,8 @@ import { person, recordingClient, type Person } from './support/dataFixture.ts';
 import { addPicture, manipulations } from './support/fakeImageManipulator.ts';
 
 const { setDataClient } = await import('../../src/data/client.ts');
-const { createPost, createSharePost, deletePost, togglePostLike } = await import('../../src/data/posts.ts');
+const { createPost, createSharePost, deletePost } = await import('../../src/data/posts.ts');
+const { toggleLike } = await import('../../src/data/likes.ts');
 const { getPostById } = await import('../../src/data/feed.ts');
 
 const FLAGGED = 'Nội dung vi phạm tiêu chuẩn cộng đồng';
@@ -54,7 +55,7 @@ describe('createPost with a picture', () => {
       const uri = `file:///picked-${pictureWidth}x${pictureHeight}.jpg`;
       addPicture(uri, pictureWidth, pictureHeight);
       manipulations.length = 0;
-      const { post, error, flaggedReasons } = await createPost(alice.id, 'Ảnh mới', uri, 'eternal', width, 99);
+      const { data: post, error, flaggedReasons } = await createPost({ userId: alice.id, content: 'Ảnh mới', imageUri: uri, postType: 'eternal', width, height: 99 });
       assert.equal(error, null);
       assert.equal(flaggedReasons, undefined);
       assert.deepEqual(
@@ -86,7 +87,7 @@ describe('createPost refusals leave nothing in the bucket', () => {
 
   test('text flagged by moderation: the flagged message and the reasons', async () => {
     const before = await postImages(alice);
-    const { post, error, flaggedReasons } = await createPost(alice.id, `Hôm nay ${VULGAR}`, picture);
+    const { data: post, error, flaggedReasons } = await createPost({ userId: alice.id, content: `Hôm nay ${VULGAR}`, imageUri: picture });
     assert.equal(post, null);
     assert.equal(error?.message, FLAGGED);
     assert.deepEqual(flaggedReasons, ['Ngôn từ thô tục']);
@@ -95,7 +96,7 @@ describe('createPost refusals leave nothing in the bucket', () => {
 
   test('both uploads refused (another member’s folder): the thumbnail’s error, no row', async () => {
     const rowsBefore = await postRows(bob);
-    const { post, error } = await createPost(bob.id, 'Không phải của tôi', picture);
+    const { data: post, error } = await createPost({ userId: bob.id, content: 'Không phải của tôi', imageUri: picture });
     assert.equal(post, null);
     assert.ok(error?.message);
     assert.deepEqual(await postImages(bob), []);
@@ -112,7 +113,7 @@ describe('createPost refusals leave nothing in the bucket', () => {
     const before = await postImages(alice);
     const clock = mock.method(Date, 'now', () => time);
     try {
-      const { post, error } = await createPost(alice.id, 'Trùng tên', picture);
+      const { data: post, error } = await createPost({ userId: alice.id, content: 'Trùng tên', imageUri: picture });
       assert.equal(post, null);
       assert.ok(error?.message);
     } finally {
@@ -124,7 +125,7 @@ describe('createPost refusals leave nothing in the bucket', () => {
 
   test('the row refused by the service: both copies are removed as well', async () => {
     const before = await postImages(alice);
-    const { post, error } = await createPost(alice.id, 'Loại lạ', picture, 'forever' as never);
+    const { data: post, error } = await createPost({ userId: alice.id, content: 'Loại lạ', imageUri: picture, postType: 'forever' as never });
     assert.equal(post, null);
     assert.ok(error?.message);
     assert.deepEqual(await postImages(alice), before);
@@ -133,7 +134,7 @@ describe('createPost refusals leave nothing in the bucket', () => {
   test('the moderation call fails: its message, nothing stored', async () => {
     setDataClient(backend.client());
     try {
-      const { post, error, flaggedReasons } = await createPost(alice.id, 'Chưa đăng nhập');
+      const { data: post, error, flaggedReasons } = await createPost({ userId: alice.id, content: 'Chưa đăng nhập' });
       assert.equal(post, null);
       assert.ok(error?.message);
       assert.equal(flaggedReasons, undefined);
@@ -146,7 +147,7 @@ describe('createPost refusals leave nothing in the bucket', () => {
 describe('createPost without a picture', () => {
   for (const [label, content] of [['with text', 'Chào cả nhà'], ['without text', '']] as const) {
     test(label, async () => {
-      const { post, error } = await createPost(alice.id, content, null, undefined, null, null);
+      const { data: post, error } = await createPost({ userId: alice.id, content, imageUri: null, width: null, height: null });
       assert.equal(error, null);
       assert.equal(post?.post_type, '48h');
       assert.equal(post?.content, content);
@@ -162,7 +163,7 @@ describe('createPost without a picture', () => {
 describe('createSharePost', () => {
   let original: number;
   before(async () => {
-    const { post } = await createPost(alice.id, 'Bài gốc', null, 'eternal');
+    const { data: post } = await createPost({ userId: alice.id, content: 'Bài gốc', imageUri: null, postType: 'eternal' });
     original = post?.post_id ?? assert.fail('no original');
   });
 
@@ -174,7 +175,7 @@ describe('createSharePost', () => {
   ];
   for (const [thought, content] of stored) {
     test(`thought ${JSON.stringify(thought)} is stored as ${JSON.stringify(content)}`, async () => {
-      const { post, error, flaggedReasons } = await createSharePost(alice.id, original, thought);
+      const { data: post, error, flaggedReasons } = await createSharePost(alice.id, original, thought);
       assert.equal(error, null);
       assert.equal(flaggedReasons, undefined);
       assert.equal(post?.content, content);
@@ -187,7 +188,7 @@ describe('createSharePost', () => {
 
   test('a flagged thought is refused with its reasons and nothing is stored', async () => {
     const rowsBefore = await postRows(alice);
-    const { post, error, flaggedReasons } = await createSharePost(alice.id, original, VULGAR);
+    const { data: post, error, flaggedReasons } = await createSharePost(alice.id, original, VULGAR);
     assert.equal(post, null);
     assert.equal(error?.message, FLAGGED);
     assert.deepEqual(flaggedReasons, ['Ngôn từ thô tục']);
@@ -199,37 +200,37 @@ describe('deletePost', () => {
   const picture = 'file:///to-delete.jpg';
   before(() => addPicture(picture, 900, 600));
 
-  test('removes both pictures, then the row', async () => {
-    const { post } = await createPost(alice.id, 'Sắp xoá', picture);
+  test('removes the row, then both pictures', async () => {
+    const { data: post } = await createPost({ userId: alice.id, content: 'Sắp xoá', imageUri: picture });
     assert.ok(post);
     const paths = [post.media_path, post.media_path_hd].map((address) => address?.slice(publicPrefix().length));
     const before = await postImages(alice);
     assert.ok(paths.every((path) => before.includes(path ?? '')));
 
-    const { error } = await deletePost(post.post_id, alice.id, post.media_path, post.media_path_hd);
+    const { error } = await deletePost({ ...post, userId: alice.id });
     assert.equal(error, null);
     assert.deepEqual(await postImages(alice), before.filter((name) => !paths.includes(name)));
     assert.equal((await getPostById(post.post_id)).data, null);
   });
 
   test('addresses outside "post-images" remove no object and the row still goes', async () => {
-    const { post } = await createPost(alice.id, 'Ảnh ở nơi khác', picture);
+    const { data: post } = await createPost({ userId: alice.id, content: 'Ảnh ở nơi khác', imageUri: picture });
     assert.ok(post);
     const before = await postImages(alice);
-    const { error } = await deletePost(post.post_id, alice.id, 'https://elsewhere.test/a.webp', null);
+    const { error } = await deletePost({ post_id: post.post_id, userId: alice.id, media_path: 'https://elsewhere.test/a.webp', media_path_hd: null });
     assert.equal(error, null);
     assert.deepEqual(await postImages(alice), before);
     assert.equal((await getPostById(post.post_id)).data, null);
   });
 
-  test('another member’s post keeps its row and its pictures', async () => {
-    const { post } = await createPost(alice.id, 'Của Alice', picture);
+  test('another member’s post keeps its row and its pictures, and the attempt is an error', async () => {
+    const { data: post } = await createPost({ userId: alice.id, content: 'Của Alice', imageUri: picture });
     assert.ok(post);
     const before = await postImages(alice);
     setDataClient(bob.client);
     try {
-      await deletePost(post.post_id, bob.id, post.media_path, post.media_path_hd);
-      await deletePost(post.post_id, alice.id, post.media_path, post.media_path_hd);
+      assert.ok((await deletePost({ ...post, userId: bob.id })).error?.message);
+      assert.ok((await deletePost({ ...post, userId: alice.id })).error?.message);
     } finally {
       setDataClient(alice.client);
     }
@@ -238,10 +239,10 @@ describe('deletePost', () => {
   });
 });
 
-describe('togglePostLike', () => {
+describe('toggleLike of a post', () => {
   test('a like row follows the state before the tap, and the service keeps the count', async () => {
     setDataClient(bob.client);
-    const { post } = await createPost(bob.id, 'Thích không?', null, 'eternal');
+    const { data: post } = await createPost({ userId: bob.id, content: 'Thích không?', imageUri: null, postType: 'eternal' });
     setDataClient(alice.client);
     const postId = post?.post_id ?? assert.fail('no post');
 
@@ -252,7 +253,7 @@ describe('togglePostLike', () => {
       [true, false, 0, false],
     ];
     for (const [currentlyLiked, fails, count, liked] of steps) {
-      const { error } = await togglePostLike(postId, alice.id, currentlyLiked);
+      const { error } = await toggleLike({ kind: 'post', id: postId, userId: alice.id, currentlyLiked });
       assert.equal(error !== null, fails, `currentlyLiked ${currentlyLiked}: ${error?.message}`);
       const { data } = await getPostById(postId, alice.id);
       assert.equal(data?.likes_count, count);
@@ -261,8 +262,8 @@ describe('togglePostLike', () => {
   });
 
   test('a like in another member’s name is refused', async () => {
-    const { post } = await createPost(alice.id, 'Của tôi', null, 'eternal');
-    const { error } = await togglePostLike(post?.post_id ?? 0, bob.id, false);
+    const { data: post } = await createPost({ userId: alice.id, content: 'Của tôi', imageUri: null, postType: 'eternal' });
+    const { error } = await toggleLike({ kind: 'post', id: post?.post_id ?? 0, userId: bob.id, currentlyLiked: false });
     assert.ok(error?.message);
   });
 });
@@ -274,14 +275,14 @@ describe('what moderation is asked', () => {
     setDataClient(client);
     try {
       addPicture('file:///screened.jpg', 1000, 800);
-      const withPicture = await createPost(alice.id, 'Có ảnh', 'file:///screened.jpg');
-      const bare = await createPost(alice.id, '');
+      const withPicture = await createPost({ userId: alice.id, content: 'Có ảnh', imageUri: 'file:///screened.jpg' });
+      const bare = await createPost({ userId: alice.id, content: '' });
       assert.deepEqual(moderated(), [
-        { content: 'Có ảnh', imageUrl: withPicture.post?.media_path_hd },
+        { content: 'Có ảnh', imageUrl: withPicture.data?.media_path_hd },
         { content: '', imageUrl: null },
       ]);
       assert.equal(bare.error, null);
-      const original = bare.post?.post_id ?? assert.fail('no post');
+      const original = bare.data?.post_id ?? assert.fail('no post');
       sent.length = 0;
       await createSharePost(alice.id, original, '   ');
       await createSharePost(alice.id, original, null);

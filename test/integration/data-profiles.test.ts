@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import './support/appModules.ts';
 import { freshBackend, type TestBackend } from './support/backend.ts';
-import { hoursAgo, insertRows, person, recordingClient, type Person } from './support/dataFixture.ts';
+import { dataOf, hoursAgo, insertRows, person, recordingClient, type Person } from './support/dataFixture.ts';
 import { addPicture, manipulations } from './support/fakeImageManipulator.ts';
 
 const { setDataClient } = await import('../../src/data/client.ts');
@@ -70,21 +70,21 @@ describe('searchProfiles', () => {
   ];
   for (const [term, expected] of cases) {
     test(`term ${JSON.stringify(term)}`, async () => {
-      const { data, error } = await profiles.searchProfiles(term, alice.id);
+      const { data, error } = await profiles.searchProfiles({ term, excludeId: alice.id });
       assert.equal(error, null);
       assert.deepEqual(names(data), expected);
     });
   }
 
   test('a blank term filters nothing; the searcher is excluded only when asked; pages', async () => {
-    const everyone = await profiles.searchProfiles('   ');
-    assert.equal(everyone.data.length, 10);
-    assert.ok(everyone.data.some((row) => row.id === alice.id));
-    const others = await profiles.searchProfiles('', alice.id, 100);
-    assert.equal(others.data.length, 9);
-    assert.ok(others.data.every((row) => row.id !== alice.id));
-    const page = await profiles.searchProfiles('', alice.id, 2, 1);
-    assert.deepEqual(page.data.map((row) => row.id), others.data.slice(1, 3).map((row) => row.id));
+    const everyone = await profiles.searchProfiles({ term: '   ' });
+    assert.equal(dataOf(everyone).length, 10);
+    assert.ok(dataOf(everyone).some((row) => row.id === alice.id));
+    const others = await profiles.searchProfiles({ excludeId: alice.id, limit: 100 });
+    assert.equal(dataOf(others).length, 9);
+    assert.ok(dataOf(others).every((row) => row.id !== alice.id));
+    const page = await profiles.searchProfiles({ excludeId: alice.id, limit: 2, offset: 1 });
+    assert.deepEqual(dataOf(page).map((row) => row.id), dataOf(others).slice(1, 3).map((row) => row.id));
   });
 });
 
@@ -92,18 +92,18 @@ describe('profile reads', () => {
   test('getProfileById: the row, or null with the error of the single-row read', async () => {
     const found = await profiles.getProfileById(bob.id);
     assert.equal(found.error, null);
-    assert.equal(found.profile?.username, bob.username);
+    assert.equal(found.data?.username, bob.username);
     const missing = await profiles.getProfileById('00000000-0000-4000-8000-000000000000');
-    assert.equal(missing.profile, null);
+    assert.equal(missing.data, null);
     assert.ok(missing.error?.message);
   });
 
   test('getRandomProfiles: at most the limit, never the excluded member', async () => {
     const five = await profiles.getRandomProfiles();
     assert.equal(five.error, null);
-    assert.equal(five.data.length, 5);
+    assert.equal(dataOf(five).length, 5);
     for (let round = 0; round < 5; round += 1) {
-      const { data } = await profiles.getRandomProfiles(9, alice.id);
+      const data = dataOf(await profiles.getRandomProfiles(9, alice.id));
       assert.equal(data.length, 9);
       assert.ok(data.every((row) => row.id !== alice.id));
     }
@@ -119,7 +119,7 @@ describe('profile reads', () => {
     for (const [name, available] of cases) {
       const result = await profiles.isUsernameAvailable(name);
       assert.equal(result.error, null);
-      assert.equal(result.available, available, name);
+      assert.equal(result.data, available, name);
     }
   });
 });
@@ -128,11 +128,11 @@ describe('profile writes', () => {
   test('updateProfile overwrites the given columns and keeps the others', async () => {
     const { error } = await profiles.updateProfile(alice.id, { bio: 'Sinh viên năm hai', quote: null });
     assert.equal(error, null);
-    const { profile } = await profiles.getProfileById(alice.id);
+    const { data: profile } = await profiles.getProfileById(alice.id);
     assert.equal(profile?.bio, 'Sinh viên năm hai');
     assert.equal(profile?.display_name, 'Alice');
     assert.ok((await profiles.updateProfile(bob.id, { bio: 'không phải tôi' })).error?.message);
-    assert.equal((await profiles.getProfileById(bob.id)).profile?.bio, null);
+    assert.equal((await profiles.getProfileById(bob.id)).data?.bio, null);
   });
 
   test('updateProfile creates the row when none exists', async () => {
@@ -141,7 +141,7 @@ describe('profile writes', () => {
     setDataClient(newcomer.client);
     try {
       assert.equal((await profiles.updateProfile(newcomer.id, { username: 'newcomer', is_setup: true })).error, null);
-      const { profile } = await profiles.getProfileById(newcomer.id);
+      const { data: profile } = await profiles.getProfileById(newcomer.id);
       assert.equal(profile?.username, 'newcomer');
       assert.equal(profile?.is_setup, true);
     } finally {
@@ -152,18 +152,18 @@ describe('profile writes', () => {
   test('updateAvatar stores a 400-wide copy under the member’s folder and records its address', async () => {
     addPicture('file:///avatar.jpg', 1200, 900);
     manipulations.length = 0;
-    const { avatarUrl, error } = await profiles.updateAvatar(alice.id, 'file:///avatar.jpg');
+    const { data: avatarUrl, error } = await profiles.updateAvatar(alice.id, 'file:///avatar.jpg');
     assert.equal(error, null);
     assert.deepEqual(manipulations.map(({ width, format, compress }) => [width, format, compress]), [[400, 'webp', 0.7]]);
     assert.match(avatarUrl ?? '', new RegExp(`/storage/v1/object/public/avatars/${alice.id}/\\d+\\.jpg$`));
     const response = await fetch(avatarUrl ?? '');
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'image/webp');
-    assert.equal((await profiles.getProfileById(alice.id)).profile?.avatar_url, avatarUrl);
+    assert.equal((await profiles.getProfileById(alice.id)).data?.avatar_url, avatarUrl);
   });
 
   test('updateAvatar into another member’s folder: no address and the upload’s error', async () => {
-    const { avatarUrl, error } = await profiles.updateAvatar(bob.id, 'file:///avatar.jpg');
+    const { data: avatarUrl, error } = await profiles.updateAvatar(bob.id, 'file:///avatar.jpg');
     assert.equal(avatarUrl, null);
     assert.ok(error?.message);
   });
@@ -185,54 +185,56 @@ describe('follows, relation lists and friendships', () => {
       { user_id: alice.id, content: 'hai', post_type: '48h', created_at: hoursAgo(50), expires_at: hoursAgo(2) },
       { user_id: alice.id, content: null, post_type: '48h', created_at: hoursAgo(1), expires_at: null },
     ]);
-    assert.deepEqual(await profiles.getProfileCounts(alice.id, true), { posts: 3, followers: 3, following: 2, friends: 2 });
-    assert.deepEqual(await profiles.getProfileCounts(alice.id), { posts: 3, followers: 3, following: 2, friends: 0 });
-    assert.deepEqual(await profiles.getProfileCounts(dan.id, true), { posts: 0, followers: 0, following: 1, friends: 0 });
+    assert.deepEqual(await profiles.getProfileCounts(alice.id, true), { data: { posts: 3, followers: 3, following: 2, friends: 2 }, error: null });
+    assert.deepEqual(await profiles.getProfileCounts(alice.id), { data: { posts: 3, followers: 3, following: 2, friends: 0 }, error: null });
+    assert.deepEqual(await profiles.getProfileCounts(dan.id, true), { data: { posts: 0, followers: 0, following: 1, friends: 0 }, error: null });
     setDataClient(backend.client());
     try {
-      assert.deepEqual(await profiles.getProfileCounts(alice.id, true), { posts: 0, followers: 0, following: 0, friends: 0 });
+      const refused = await profiles.getProfileCounts(alice.id, true);
+      assert.equal(refused.data, null, 'a count that failed is an error, not a zero');
+      assert.ok(refused.error?.message);
     } finally {
       setDataClient(alice.client);
     }
   });
 
   test('getFriends: the other member, whichever column holds the one asked about', async () => {
-    const friends = await follows.getFriends(alice.id);
+    const friends = dataOf(await follows.getFriends(alice.id));
     assert.deepEqual(friends.map((friend) => friend.id).sort(), [bob.id, carol.id].sort());
     assert.deepEqual(Object.keys(friends[0]).sort(), ['avatar_url', 'display_name', 'id', 'username']);
-    const [ofBob] = await follows.getFriends(bob.id);
+    const [ofBob] = (await follows.getFriends(bob.id)).data ?? [];
     assert.equal(ofBob.id, alice.id);
-    assert.deepEqual(await follows.getFriends(dan.id), []);
+    assert.deepEqual(await follows.getFriends(dan.id), { data: [], error: null });
   });
 
   test('getFollowers and getFollowing: newest follow first, with the viewer’s follows', async () => {
     const followers = await follows.getFollowers(alice.id, alice.id);
     assert.equal(followers.error, null);
-    assert.deepEqual(followers.data.map((user) => [user.display_name, user.is_following]), [['Dan', false], ['Carol', true], ['Bob', true]]);
+    assert.deepEqual(dataOf(followers).map((user) => [user.display_name, user.is_following]), [['Dan', false], ['Carol', true], ['Bob', true]]);
     const following = await follows.getFollowing(bob.id, dan.id);
-    assert.deepEqual(following.data.map((user) => [user.display_name, user.is_following]), [['Carol', false], ['Alice', true]]);
+    assert.deepEqual(dataOf(following).map((user) => [user.display_name, user.is_following]), [['Carol', false], ['Alice', true]]);
     const noViewer = await follows.getFollowing(bob.id);
-    assert.ok(noViewer.data.every((user) => user.is_following === false));
-    assert.deepEqual(Object.keys(noViewer.data[0]).sort(), ['avatar_url', 'display_name', 'id', 'is_following', 'username']);
+    assert.ok(dataOf(noViewer).every((user) => user.is_following === false));
+    assert.deepEqual(Object.keys(dataOf(noViewer)[0]).sort(), ['avatar_url', 'display_name', 'id', 'is_following', 'username']);
     assert.deepEqual(await follows.getFollowers(dan.id, alice.id), { data: [], error: null });
   });
 
   test('followUser, isFollowingUser and unfollowUser act for the signed-in member', async () => {
-    assert.equal(await follows.isFollowingUser(dan.id), false);
+    assert.deepEqual(await follows.isFollowingUser(dan.id), { data: false, error: null });
     assert.equal((await follows.followUser(dan.id)).error, null);
-    assert.equal(await follows.isFollowingUser(dan.id), true);
+    assert.deepEqual(await follows.isFollowingUser(dan.id), { data: true, error: null });
     assert.ok((await follows.followUser(dan.id)).error?.message, 'a second follow is refused');
-    assert.ok(await follows.getFriends(alice.id).then((friends) => friends.some((friend) => friend.id === dan.id)));
+    assert.ok((await follows.getFriends(alice.id)).data?.some((friend) => friend.id === dan.id));
     assert.equal((await follows.unfollowUser(dan.id)).error, null);
-    assert.equal(await follows.isFollowingUser(dan.id), false);
+    assert.deepEqual(await follows.isFollowingUser(dan.id), { data: false, error: null });
   });
 
   test('removeFriend ends the friendship in either direction and keeps the follows', async () => {
     assert.equal((await follows.removeFriend(carol.id)).error, null);
     assert.equal((await follows.removeFriend(bob.id)).error, null);
-    assert.deepEqual(await follows.getFriends(alice.id), []);
-    assert.equal(await follows.isFollowingUser(bob.id), true);
-    assert.equal(await follows.isFollowingUser(carol.id), true);
+    assert.deepEqual(await follows.getFriends(alice.id), { data: [], error: null });
+    assert.deepEqual(await follows.isFollowingUser(bob.id), { data: true, error: null });
+    assert.deepEqual(await follows.isFollowingUser(carol.id), { data: true, error: null });
   });
 
   test('signed out: "Not authenticated", false, and nothing sent', async () => {
@@ -241,11 +243,11 @@ describe('follows, relation lists and friendships', () => {
       for (const result of [await follows.followUser(bob.id), await follows.unfollowUser(bob.id), await follows.removeFriend(bob.id)]) {
         assert.equal(result.error?.message, 'Not authenticated');
       }
-      assert.equal(await follows.isFollowingUser(bob.id), false);
+      assert.deepEqual(await follows.isFollowingUser(bob.id), { data: false, error: null });
     } finally {
       setDataClient(alice.client);
     }
-    assert.equal(await follows.isFollowingUser(bob.id), true);
+    assert.deepEqual(await follows.isFollowingUser(bob.id), { data: true, error: null });
   });
 });
 

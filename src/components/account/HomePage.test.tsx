@@ -26,7 +26,7 @@ jest.mock('../../data/session', () => ({
 
 const member = { id: 'u1' } as AuthState['user'];
 const profile = (is_setup: boolean) => ({ id: 'u1', is_setup }) as ProfileRecord;
-const signedOut: AuthState = { user: null, profile: null, loading: false, refreshProfile: async () => {} };
+const signedOut: AuthState = { user: null, profile: null, loading: false, profileError: null, refreshProfile: async () => {} };
 
 const routes = {
   index: HomeRoute,

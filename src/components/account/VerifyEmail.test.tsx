@@ -8,7 +8,7 @@ import type { AuthState } from '../../session/AuthProvider';
 
 const mockRefreshProfile = jest.fn(async () => {});
 jest.mock('../../session/AuthProvider', () => ({
-  useAuth: () => ({ user: null, profile: null, loading: false, refreshProfile: mockRefreshProfile }) satisfies AuthState,
+  useAuth: () => ({ user: null, profile: null, loading: false, profileError: null, refreshProfile: mockRefreshProfile }) satisfies AuthState,
 }));
 
 const mockAuth = { resend: jest.fn(), getUser: jest.fn() };
@@ -140,7 +140,7 @@ describe('VerifyEmail', () => {
     ['not complete', false, '/setup-profile'],
   ])('the check of a confirmed member whose profile is %s refreshes the session and moves on', async (_case, isSetup, path) => {
     mockAuth.getUser.mockResolvedValue({ data: { user: { id: 'u1' } }, error: null });
-    mockGetCurrentProfile.mockResolvedValue({ profile: { id: 'u1', is_setup: isSetup } as ProfileRecord, error: null });
+    mockGetCurrentProfile.mockResolvedValue({ data: { id: 'u1', is_setup: isSetup } as ProfileRecord, error: null });
     const router = await openVerify();
     await fireEvent.press(screen.getByRole('button', { name: 'Tôi đã xác thực' }));
     expect(mockRefreshProfile).toHaveBeenCalledTimes(1);

@@ -65,7 +65,7 @@ export function VerifyEmail({ email }: { email: string }) {
       return;
     }
     await refreshProfile();
-    const { profile } = await getCurrentProfile();
+    const { data: profile } = await getCurrentProfile();
     router.replace(isProfileComplete(profile) ? '/feed_48h' : '/setup-profile');
   };
 

@@ -21,7 +21,6 @@ jest.mock('../../data/comments', () => ({
   getCommentById: jest.fn(),
   getCommentReplies: jest.fn(),
   deleteComment: jest.fn(),
-  toggleCommentLike: jest.fn(),
   subscribePostComments: (_postId: number, added: Added, removed: Removed) => {
     mockLive = { added, removed };
     return mockStopLive;
@@ -90,7 +89,7 @@ describe('PostComments live changes', () => {
     jest.mocked(getPostComments).mockResolvedValueOnce(loaded([commentWithAuthor(1)]));
     const thread = await drawThread();
     jest.mocked(getPostComments).mockResolvedValueOnce(loaded([own, commentWithAuthor(1)]));
-    jest.mocked(getCommentById).mockResolvedValueOnce(own);
+    jest.mocked(getCommentById).mockResolvedValueOnce({ data: own, error: null });
     if (reloadFirst) {
       await thread.rerender(1);
       await act(async () => live().added(2, null));
@@ -104,7 +103,7 @@ describe('PostComments live changes', () => {
   it('puts another member\'s new comment first and drops a removed one', async () => {
     jest.mocked(getPostComments).mockResolvedValueOnce(loaded([commentWithAuthor(1), commentWithAuthor(2)]));
     await drawThread();
-    jest.mocked(getCommentById).mockResolvedValueOnce(commentWithAuthor(3, { user_id: 'other' }));
+    jest.mocked(getCommentById).mockResolvedValueOnce({ data: commentWithAuthor(3, { user_id: 'other' }), error: null });
     await act(async () => live().added(3, null));
     expect(getCommentById).toHaveBeenCalledWith(3, 'me');
     expect(shownTexts()).toEqual(['Bình luận 3', 'Bình luận 1', 'Bình luận 2']);
@@ -120,7 +119,7 @@ describe('PostComments live changes', () => {
     jest.mocked(getPostComments).mockResolvedValueOnce(loaded([counted]));
     await thread.rerender(1);
     expect(screen.getByText('Xem 1 câu trả lời')).toBeTruthy();
-    jest.mocked(getCommentById).mockResolvedValueOnce(counted);
+    jest.mocked(getCommentById).mockResolvedValueOnce({ data: counted, error: null });
     await act(async () => live().added(11, 1));
     expect(getCommentById).toHaveBeenCalledWith(1, 'me');
     expect(screen.getByText('Xem 1 câu trả lời')).toBeTruthy();
@@ -138,7 +137,7 @@ describe('PostComments live changes', () => {
     // The reply is stored: the reload and the insert's read-back both bring the parent counting it.
     const counted = commentWithAuthor(1, { replies_count: 2 });
     jest.mocked(getPostComments).mockResolvedValueOnce(loaded([counted]));
-    jest.mocked(getCommentById).mockResolvedValueOnce(counted);
+    jest.mocked(getCommentById).mockResolvedValueOnce({ data: counted, error: null });
     jest.mocked(getCommentReplies).mockResolvedValueOnce(loaded([earlierReply, commentWithAuthor(7, { parent_comment_id: 1, user_id: 'me' })]));
     if (reloadFirst) {
       await thread.rerender(1);
@@ -154,7 +153,7 @@ describe('PostComments live changes', () => {
   it('raises the parent\'s count for another member\'s reply, and ignores a reply to a comment it does not show', async () => {
     jest.mocked(getPostComments).mockResolvedValueOnce(loaded([commentWithAuthor(1, { replies_count: 2 })]));
     await drawThread();
-    jest.mocked(getCommentById).mockResolvedValueOnce(commentWithAuthor(1, { replies_count: 3, content: 'đã sửa?' }));
+    jest.mocked(getCommentById).mockResolvedValueOnce({ data: commentWithAuthor(1, { replies_count: 3, content: 'đã sửa?' }), error: null });
     await act(async () => live().added(12, 1));
     expect(screen.getByText('Xem 3 câu trả lời')).toBeTruthy();
     // Only the count is taken from the fetched parent.
@@ -182,11 +181,11 @@ describe('PostComments deleting', () => {
       await fireEvent.press(screen.getAllByRole('button', { name: 'Tùy chọn' })[0]);
       await fireEvent.press(screen.getByRole('menuitem', { name: /Xóa bình luận/ }));
     };
-    jest.mocked(deleteComment).mockResolvedValueOnce({ error: { message: 'không được' } });
+    jest.mocked(deleteComment).mockResolvedValueOnce({ data: null, error: { message: 'không được' } });
     await deleteFirst();
     expect(deleteComment).toHaveBeenCalledWith(1, 'me');
     expect(shownTexts()).toEqual(['Bình luận 1', 'Bình luận 2']);
-    jest.mocked(deleteComment).mockResolvedValueOnce({ error: null });
+    jest.mocked(deleteComment).mockResolvedValueOnce({ data: null, error: null });
     await deleteFirst();
     expect(shownTexts()).toEqual(['Bình luận 2']);
   });
@@ -200,8 +199,8 @@ describe('PostComments deleting', () => {
       );
     await drawThread();
     await fireEvent.press(screen.getByRole('button', { name: 'Xem 2 câu trả lời' }));
-    jest.mocked(deleteComment).mockResolvedValueOnce({ error: null });
-    jest.mocked(getCommentById).mockResolvedValueOnce(commentWithAuthor(1, { replies_count: 1 }));
+    jest.mocked(deleteComment).mockResolvedValueOnce({ data: null, error: null });
+    jest.mocked(getCommentById).mockResolvedValueOnce({ data: commentWithAuthor(1, { replies_count: 1 }), error: null });
     // The more buttons: the parent's, then its replies' in order.
     await fireEvent.press(screen.getAllByRole('button', { name: 'Tùy chọn' })[1]);
     await fireEvent.press(screen.getByRole('menuitem', { name: /Xóa bình luận/ }));

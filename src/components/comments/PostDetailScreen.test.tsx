@@ -4,7 +4,8 @@ import Toast from 'react-native-toast-message';
 import { createComment, getPostComments } from '../../data/comments';
 import { getPostById } from '../../data/feed';
 import { emitPostLike, subscribePostLike } from '../../data/likeBus';
-import { deletePost, togglePostLike } from '../../data/posts';
+import { toggleLike } from '../../data/likes';
+import { deletePost } from '../../data/posts';
 import type { Post } from '../../data/records/Post';
 import type { AuthState } from '../../session/AuthProvider';
 import { confirmAction } from '../../ui/ConfirmDialog';
@@ -15,7 +16,8 @@ import { commentWithAuthor } from './commentFixtures';
 import { PostDetailScreen } from './PostDetailScreen';
 
 jest.mock('../../data/feed', () => ({ getPostById: jest.fn() }));
-jest.mock('../../data/posts', () => ({ togglePostLike: jest.fn(), deletePost: jest.fn() }));
+jest.mock('../../data/posts', () => ({ deletePost: jest.fn() }));
+jest.mock('../../data/likes', () => ({ toggleLike: jest.fn() }));
 jest.mock('../../data/comments', () => ({
   getPostComments: jest.fn(),
   createComment: jest.fn(),
@@ -98,7 +100,7 @@ describe('PostDetailScreen opening', () => {
   });
 
   it.each([
-    ['a deleted post', { data: null, error: null }],
+    ['a deleted post', { data: null, error: { message: 'no rows', code: 'PGRST116' } }],
     ['a failed request', { data: null, error: { message: 'mạng hỏng' } }],
   ])('says "Không tìm thấy bài viết" instead of loading for ever for %s', async (_case, answer) => {
     jest.mocked(getPostById).mockResolvedValueOnce(answer);
@@ -113,7 +115,7 @@ describe('PostDetailScreen opening', () => {
     ['goes back', true, { back: [[]], replace: [] }],
     ['goes to the 48-hour feed when there is no page to go back to', false, { back: [], replace: [['/feed_48h']] }],
   ])('leaves a post that cannot be read by its back arrow: it %s', async (_case, canGoBack, calls) => {
-    jest.mocked(getPostById).mockResolvedValueOnce({ data: null, error: null });
+    jest.mocked(getPostById).mockResolvedValueOnce({ data: null, error: { message: 'no rows', code: 'PGRST116' } });
     mockRouter.canGoBack.mockReturnValueOnce(canGoBack);
     mockParams = { id: '404' };
     await render(<PostDetailScreen />);
@@ -159,10 +161,10 @@ describe('PostDetailScreen likes and live counts', () => {
   it('announces a like on the bus at once and undoes it everywhere when the backend refuses', async () => {
     const heard: [number, boolean, number][] = [];
     const stop = subscribePostLike((...event) => heard.push(event));
-    jest.mocked(togglePostLike).mockResolvedValueOnce({ error: { message: 'từ chối' } });
+    jest.mocked(toggleLike).mockResolvedValueOnce({ data: null, error: { message: 'từ chối' } });
     await openFromFeed();
     await fireEvent.press(postHeart());
-    expect(togglePostLike).toHaveBeenCalledWith(7, 'me', false);
+    expect(toggleLike).toHaveBeenCalledWith({ kind: 'post', id: 7, userId: 'me', currentlyLiked: false });
     expect(heard).toEqual([
       [7, true, 4],
       [7, false, 3],
@@ -174,7 +176,7 @@ describe('PostDetailScreen likes and live counts', () => {
   });
 
   it('unliking a post whose count is 0 leaves 0', async () => {
-    jest.mocked(togglePostLike).mockResolvedValueOnce({ error: null });
+    jest.mocked(toggleLike).mockResolvedValueOnce({ data: null, error: null });
     await openFromFeed({ likes_count: 0 }, { is_liked: true });
     await fireEvent.press(postHeart());
     expect(postHeart()).toHaveTextContent('0');
@@ -198,7 +200,7 @@ describe('PostDetailScreen likes and live counts', () => {
     mockViewerId = null;
     await openFromFeed();
     await fireEvent.press(postHeart());
-    expect(togglePostLike).not.toHaveBeenCalled();
+    expect(toggleLike).not.toHaveBeenCalled();
     expect(Toast.show).toHaveBeenCalledWith({ type: 'info', text1: 'Vui lòng đăng nhập để thích bài viết' });
   });
 });
@@ -206,13 +208,13 @@ describe('PostDetailScreen likes and live counts', () => {
 describe('PostDetailScreen comments, menu and people', () => {
   it('sends a reply to the comment chosen with "Trả lời", then drops the banner and reloads the thread', async () => {
     jest.mocked(getPostComments).mockResolvedValue({ data: [commentWithAuthor(40, { display_name: 'Minh' })], error: null });
-    jest.mocked(createComment).mockResolvedValueOnce({ data: null, error: null });
+    jest.mocked(createComment).mockResolvedValueOnce({ data: commentWithAuthor(99), error: null });
     await openFromFeed();
     await fireEvent.press(await screen.findByRole('button', { name: 'Trả lời' }));
     expect(screen.getByText('@Minh')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Trả lời @Minh...'), ' cảm ơn ');
     await fireEvent.press(screen.getByRole('button', { name: 'Gửi' }));
-    expect(createComment).toHaveBeenCalledWith(7, 'me', 'cảm ơn', 40);
+    expect(createComment).toHaveBeenCalledWith({ post_id: 7, userId: 'me', content: 'cảm ơn', parent_comment_id: 40 });
     expect(screen.queryByText('@Minh')).toBeNull();
     expect(getPostComments).toHaveBeenCalledTimes(2);
   });
@@ -230,12 +232,12 @@ describe('PostDetailScreen comments, menu and people', () => {
 
   it('lets the author delete the post after confirming, then closes with "Đã xóa bài viết"', async () => {
     jest.mocked(confirmAction).mockResolvedValueOnce(true);
-    jest.mocked(deletePost).mockResolvedValueOnce({ error: null });
+    jest.mocked(deletePost).mockResolvedValueOnce({ data: null, error: null });
     await openFromFeed({ user_id: 'me', media_path: 'thumb.webp', media_path_hd: 'hd.webp' });
     await fireEvent.press(screen.getAllByRole('button', { name: 'Tùy chọn' })[0]);
     await fireEvent.press(screen.getByRole('menuitem', { name: /Xóa bài viết/ }));
     expect(confirmAction).toHaveBeenCalledWith(expect.objectContaining({ title: 'Xác nhận xóa', confirmLabel: 'Xóa', cancelLabel: 'Hủy' }));
-    expect(deletePost).toHaveBeenCalledWith(7, 'me', 'thumb.webp', 'hd.webp');
+    expect(deletePost).toHaveBeenCalledWith({ post_id: 7, userId: 'me', media_path: 'thumb.webp', media_path_hd: 'hd.webp' });
     expect(Toast.show).toHaveBeenCalledWith({ type: 'success', text1: 'Đã xóa bài viết' });
     expect(mockRouter.back).toHaveBeenCalled();
   });

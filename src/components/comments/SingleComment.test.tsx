@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { getCommentReplies, toggleCommentLike, type CommentsResult } from '../../data/comments';
+import { getCommentReplies, type CommentsResult } from '../../data/comments';
+import { toggleLike } from '../../data/likes';
 import { commentWithAuthor } from './commentFixtures';
 import { SingleComment, type SingleCommentProps } from './SingleComment';
 
-jest.mock('../../data/comments', () => ({ getCommentReplies: jest.fn(), toggleCommentLike: jest.fn() }));
+jest.mock('../../data/comments', () => ({ getCommentReplies: jest.fn() }));
+jest.mock('../../data/likes', () => ({ toggleLike: jest.fn() }));
 
 async function drawComment(props: Partial<SingleCommentProps> = {}) {
   const all: SingleCommentProps = {
@@ -30,24 +32,24 @@ beforeEach(() => {
 
 describe('SingleComment like', () => {
   it('unlikes at once, and a count that reaches 0 hides the small heart of the action line', async () => {
-    jest.mocked(toggleCommentLike).mockResolvedValueOnce({ error: null });
+    jest.mocked(toggleLike).mockResolvedValueOnce({ data: null, error: null });
     await drawComment({ comment: commentWithAuthor(1, { is_liked: true, likes_count: 1 }) });
     expect(screen.getByTestId('comment-like-count')).toBeTruthy();
     await fireEvent.press(heart());
-    expect(toggleCommentLike).toHaveBeenCalledWith(1, 'me', true);
+    expect(toggleLike).toHaveBeenCalledWith({ kind: 'comment', id: 1, userId: 'me', currentlyLiked: true });
     expect(heart()).toHaveAccessibleName('Thích');
     expect(screen.queryByTestId('comment-like-count')).toBeNull();
   });
 
   it('likes at once and undoes a refused like silently', async () => {
-    let answer: (result: { error: { message: string } }) => void = () => {};
-    jest.mocked(toggleCommentLike).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    let answer: (result: { data: null; error: { message: string } }) => void = () => {};
+    jest.mocked(toggleLike).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     await drawComment({ comment: commentWithAuthor(1, { likes_count: 2 }) });
     await fireEvent.press(heart());
-    expect(toggleCommentLike).toHaveBeenCalledWith(1, 'me', false);
+    expect(toggleLike).toHaveBeenCalledWith({ kind: 'comment', id: 1, userId: 'me', currentlyLiked: false });
     expect(heart()).toHaveAccessibleName('Bỏ thích');
     expect(screen.getByText('3')).toBeTruthy();
-    await act(async () => answer({ error: { message: 'từ chối' } }));
+    await act(async () => answer({ data: null, error: { message: 'từ chối' } }));
     expect(heart()).toHaveAccessibleName('Thích');
     expect(screen.getByText('2')).toBeTruthy();
     expect(Toast.show).not.toHaveBeenCalled();
@@ -56,7 +58,7 @@ describe('SingleComment like', () => {
   it('does nothing for a signed-out viewer', async () => {
     await drawComment({ currentUserId: null });
     await fireEvent.press(heart());
-    expect(toggleCommentLike).not.toHaveBeenCalled();
+    expect(toggleLike).not.toHaveBeenCalled();
     expect(heart()).toHaveAccessibleName('Thích');
     expect(screen.queryByTestId('comment-like-count')).toBeNull();
   });

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { getCommentReplies, toggleCommentLike } from '../../data/comments';
+import { getCommentReplies } from '../../data/comments';
+import { toggleLike } from '../../data/likes';
 import type { CommentWithAuthor } from '../../data/records/CommentWithAuthor';
 import { Icon } from '../../ui/icons/Icon';
 import { Text } from '../../ui/Text';
@@ -70,7 +71,7 @@ export const SingleComment = memo(function SingleComment({
     const countBefore = likeCount;
     setLiked(!likedBefore);
     setLikeCount(likedBefore ? Math.max(countBefore - 1, 0) : countBefore + 1);
-    const { error } = await toggleCommentLike(comment.id, currentUserId, likedBefore);
+    const { error } = await toggleLike({ kind: 'comment', id: comment.id, userId: currentUserId, currentlyLiked: likedBefore });
     if (error) {
       setLiked(likedBefore);
       setLikeCount(countBefore);

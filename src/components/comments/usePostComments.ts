@@ -32,7 +32,7 @@ export function usePostComments(postId: number, refreshTrigger: number, viewerId
   const readBackRepliesCount = useCallback(
     async (parentId: number) => {
       if (!commentsRef.current.some((comment) => comment.id === parentId)) return;
-      const parent = await getCommentById(parentId, viewerId);
+      const { data: parent } = await getCommentById(parentId, viewerId);
       if (!parent) return;
       setComments((list) =>
         list.map((comment) => (comment.id === parentId ? { ...comment, replies_count: parent.replies_count } : comment)),
@@ -45,7 +45,7 @@ export function usePostComments(postId: number, refreshTrigger: number, viewerId
     let subscribed = true;
     const added = async (id: number, parentId: number | null) => {
       if (parentId !== null) return readBackRepliesCount(parentId);
-      const comment = await getCommentById(id, viewerId);
+      const { data: comment } = await getCommentById(id, viewerId);
       if (!subscribed || !comment) return;
       // Tested against the list as it is now: the reload may have brought the same comment meanwhile.
       setComments((list) => (list.some((shown) => shown.id === comment.id) ? list : [comment, ...list]));

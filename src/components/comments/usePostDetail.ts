@@ -8,7 +8,8 @@ import { createComment } from '../../data/comments';
 import { getPostById } from '../../data/feed';
 import { emitPostLike, subscribePostLike } from '../../data/likeBus';
 import { subscribePostUpdates } from '../../data/postEvents';
-import { deletePost, togglePostLike } from '../../data/posts';
+import { toggleLike } from '../../data/likes';
+import { deletePost } from '../../data/posts';
 import type { CommentWithAuthor } from '../../data/records/CommentWithAuthor';
 import { postWithProfile, type PostWithProfile } from '../../data/records/PostWithProfile';
 import { useAuth } from '../../session/AuthProvider';
@@ -92,7 +93,7 @@ export function usePostDetail(postId: number, liveUpdates: boolean) {
     const nextCount = isLiked ? Math.max(likesCount - 1, 0) : likesCount + 1;
     // This page hears its own announcements, so the bus draws the change here as on every card.
     emitPostLike(postId, !isLiked, nextCount);
-    const { error } = await togglePostLike(postId, viewerId, isLiked);
+    const { error } = await toggleLike({ kind: 'post', id: postId, userId: viewerId, currentlyLiked: isLiked });
     if (error) {
       emitPostLike(postId, isLiked, likesCount);
       Toast.show({ type: 'error', text1: 'Thao tác thất bại', text2: error.message });
@@ -109,7 +110,12 @@ export function usePostDetail(postId: number, liveUpdates: boolean) {
       destructive: true,
     });
     if (!confirmed) return;
-    const { error } = await deletePost(postId, viewerId, post.post_data.media_path, post.post_data.media_path_hd);
+    const { error } = await deletePost({
+      post_id: postId,
+      userId: viewerId,
+      media_path: post.post_data.media_path,
+      media_path_hd: post.post_data.media_path_hd,
+    });
     if (error) {
       Toast.show({ type: 'error', text1: 'Không thể xóa bài viết', text2: error.message });
       return;
@@ -125,7 +131,12 @@ export function usePostDetail(postId: number, liveUpdates: boolean) {
         Toast.show({ type: 'info', text1: 'Vui lòng đăng nhập để bình luận' });
         return false;
       }
-      const { error } = await createComment(post.post_data.post_id, viewerId, text, replyingTo?.id ?? null);
+      const { error } = await createComment({
+        post_id: post.post_data.post_id,
+        userId: viewerId,
+        content: text,
+        parent_comment_id: replyingTo?.id ?? null,
+      });
       if (error) {
         Toast.show({ type: 'error', text1: 'Không thể gửi bình luận', text2: error.message });
         return false;

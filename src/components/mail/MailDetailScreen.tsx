@@ -3,12 +3,12 @@ import { useLocalSearchParams } from 'expo-router';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import type { MailFolder } from '../../data/records/MailMessage';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingScreen } from '../../ui/LoadingScreen';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { formatMailDateTime } from './formatMailTime';
-import { MailFailure } from './MailFailure';
 import { parseMailFolder } from './mailFolders';
 import { MailPageFrame } from './MailPageFrame';
 import { useMailDetail } from './useMailDetail';
@@ -21,7 +21,7 @@ function MailDetail({ mailId, currentFolder }: { mailId: number; currentFolder: 
   if (error) {
     return (
       <MailPageFrame>
-        <MailFailure title="Không tải được thư" message={error.message} onRetry={handleRetry} />
+        <LoadFailed title="Không tải được thư" detail={error.message} onRetry={handleRetry} />
       </MailPageFrame>
     );
   }

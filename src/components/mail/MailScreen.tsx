@@ -6,12 +6,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MailFolder } from '../../data/records/MailMessage';
 import type { MailWithPeople } from '../../data/records/MailWithPeople';
 import { useAuth } from '../../session/AuthProvider';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { folderLabel } from './mailFolders';
-import { MailFailure } from './MailFailure';
 import { MailFolderDrawer } from './MailFolderDrawer';
 import { MailRow } from './MailRow';
 import { ownMailAddress } from './ownMailAddress';
@@ -51,7 +51,7 @@ export function MailScreen() {
   );
 
   const failure = mailbox.error ? (
-    <MailFailure title="Không tải được thư" message={mailbox.error.message} onRetry={() => void mailbox.handleRetry()} />
+    <LoadFailed title="Không tải được thư" detail={mailbox.error.message} onRetry={() => void mailbox.handleRetry()} />
   ) : null;
   const empty =
     failure || mailbox.loading ? null : (

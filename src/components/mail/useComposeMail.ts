@@ -45,7 +45,7 @@ export function useComposeMail() {
     }
     sendingRef.current = true;
     setSending(true);
-    const { error } = await sendMail(user.id, fromAddress, trimmed, subject, body);
+    const { error } = await sendMail({ senderId: user.id, senderAddress: fromAddress, recipientAddress: trimmed, subject, body });
     sendingRef.current = false;
     setSending(false);
     if (error) {

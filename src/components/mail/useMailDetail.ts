@@ -11,6 +11,9 @@ import { useAuth } from '../../session/AuthProvider';
 import { confirmAction } from '../../ui/ConfirmDialog';
 import { goBackOr } from '../account/goBackOr';
 
+/** The service's code for a single row asked for and none found. */
+const NO_ROW = 'PGRST116';
+
 export function useMailDetail(mailId: number, currentFolder: MailFolder) {
   const router = useRouter();
   const userId = useAuth().user?.id ?? null;
@@ -26,7 +29,8 @@ export function useMailDetail(mailId: number, currentFolder: MailFolder) {
     void getMailById(mailId).then(({ data, error: loadError }) => {
       if (!current) return;
       setMail(data);
-      setError(data ? null : loadError);
+      // No row (none, or none the member may read) is "not found"; anything else failed and may be retried.
+      setError(loadError && loadError.code !== NO_ROW ? loadError : null);
       setLoading(false);
       if (data && !data.is_read && data.recipient_id === userId) void markMailAsRead(mailId);
     });
@@ -55,7 +59,12 @@ export function useMailDetail(mailId: number, currentFolder: MailFolder) {
         destructive: true,
       });
       if (!confirmed) return;
-      const { error: deleteError } = await deleteMail(mail.id, userId, userId === mail.sender_id, currentFolder);
+      const { error: deleteError } = await deleteMail({
+        id: mail.id,
+        userId,
+        isSender: userId === mail.sender_id,
+        currentFolder,
+      });
       if (deleteError) {
         Toast.show({ type: 'error', text1: 'Thao tác thất bại', text2: deleteError.message });
         return;

@@ -28,7 +28,7 @@ jest.mock('../../session/AuthProvider', () => ({
 const published: string[] = [];
 subscribePostPublished((postType) => published.push(postType));
 
-const stored: PublishResult = { post: feedPost(99), error: null };
+const stored: PublishResult = { data: feedPost(99), error: null };
 const postButton = (name = 'Đăng') => screen.getByRole('button', { name });
 const typeText = (text: string, field = 'Bạn đang nghĩ gì?') => fireEvent.changeText(screen.getByLabelText(field), text);
 
@@ -63,7 +63,14 @@ describe('CreatePostScreen writing a post', () => {
     expect(postButton()).toBeEnabled();
     await fireEvent.press(postButton());
     expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: false, quality: 1 });
-    expect(createPost).toHaveBeenCalledWith('me', '', 'file:///photo.jpg', '48h', 600, 900);
+    expect(createPost).toHaveBeenCalledWith({
+      userId: 'me',
+      content: '',
+      imageUri: 'file:///photo.jpg',
+      postType: '48h',
+      width: 600,
+      height: 900,
+    });
     expect(Toast.show).toHaveBeenCalledWith({ type: 'success', text1: 'Đã tạo bài viết' });
     expect(published).toEqual(['48h']);
     expect(mockRouter.back).toHaveBeenCalled();
@@ -77,7 +84,14 @@ describe('CreatePostScreen writing a post', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Bỏ ảnh' }));
     await typeText('  Xin chào  ');
     await fireEvent.press(postButton());
-    expect(createPost).toHaveBeenCalledWith('me', 'Xin chào', null, 'eternal', null, null);
+    expect(createPost).toHaveBeenCalledWith({
+      userId: 'me',
+      content: 'Xin chào',
+      imageUri: null,
+      postType: 'eternal',
+      width: null,
+      height: null,
+    });
     expect(published).toEqual(['eternal']);
   });
 
@@ -86,7 +100,7 @@ describe('CreatePostScreen writing a post', () => {
     ['an empty list of reasons', { flaggedReasons: [] }, 'Nội dung vi phạm tiêu chuẩn cộng đồng'],
     ['no reasons', {}, 'Nội dung vi phạm tiêu chuẩn cộng đồng'],
   ])('stays with the text kept when refused with %s', async (_case, refusal, secondLine) => {
-    jest.mocked(createPost).mockResolvedValue({ post: null, error: { message: 'Nội dung vi phạm tiêu chuẩn cộng đồng' }, ...refusal });
+    jest.mocked(createPost).mockResolvedValue({ data: null, error: { message: 'Nội dung vi phạm tiêu chuẩn cộng đồng' }, ...refusal });
     await render(<CreatePostScreen />);
     await typeText('một câu');
     await fireEvent.press(postButton());
@@ -144,7 +158,7 @@ describe('CreatePostScreen sharing a post', () => {
   it('shares a post that could not be loaded, with the trimmed thought, and stays on failure', async () => {
     mockParams = { sharedPostId: '13' };
     jest.mocked(getPostById).mockResolvedValue({ data: null, error: { message: 'không thấy' } });
-    jest.mocked(createSharePost).mockResolvedValue({ post: null, error: { message: 'Nội dung vi phạm tiêu chuẩn cộng đồng' } });
+    jest.mocked(createSharePost).mockResolvedValue({ data: null, error: { message: 'Nội dung vi phạm tiêu chuẩn cộng đồng' } });
     await render(<CreatePostScreen />);
     await typeText(' hay quá ', 'Thêm suy nghĩ của bạn...');
     await fireEvent.press(postButton('Chia sẻ'));

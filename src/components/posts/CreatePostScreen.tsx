@@ -131,14 +131,14 @@ export function CreatePostScreen() {
   };
 
   const publishPost = async (userId: string) => {
-    const { error, flaggedReasons } = await createPost(
+    const { error, flaggedReasons } = await createPost({
       userId,
-      text.trim(),
-      pickedImage?.uri ?? null,
+      content: text.trim(),
+      imageUri: pickedImage?.uri ?? null,
       postType,
-      pickedImage?.width ?? null,
-      pickedImage?.height ?? null,
-    );
+      width: pickedImage?.width ?? null,
+      height: pickedImage?.height ?? null,
+    });
     setPosting(false);
     if (flaggedReasons?.length) {
       Toast.show({ type: 'error', text1: 'Không thể đăng bài', text2: `Vi phạm: ${flaggedReasons.join(', ')}` });

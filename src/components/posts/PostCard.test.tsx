@@ -21,7 +21,7 @@ jest.mock('./formatRelativeTime', () => {
 const signedInAs = (id: string): AuthState => ({
   user: { id } as AuthState['user'],
   profile: null,
-  loading: false,
+  loading: false, profileError: null,
   refreshProfile: async () => {},
 });
 

@@ -2,7 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { getClientFeed, type FeedResult } from '../../data/feed';
-import { deletePost, togglePostLike } from '../../data/posts';
+import { toggleLike } from '../../data/likes';
+import { deletePost } from '../../data/posts';
 import type { FeedPost } from '../../data/records/FeedPost';
 import type { AuthState } from '../../session/AuthProvider';
 import { activePostCache } from './activePostCache';
@@ -10,7 +11,8 @@ import { feedPost, feedPosts } from './feedFixtures';
 import { usePostFeed, type PostFeedOptions } from './usePostFeed';
 
 jest.mock('../../data/feed', () => ({ getClientFeed: jest.fn() }));
-jest.mock('../../data/posts', () => ({ togglePostLike: jest.fn(), deletePost: jest.fn() }));
+jest.mock('../../data/posts', () => ({ deletePost: jest.fn() }));
+jest.mock('../../data/likes', () => ({ toggleLike: jest.fn() }));
 
 let mockCountListeners: ((post_id: number, likes: number, comments: number) => void)[] = [];
 const mockStopCounts = jest.fn();
@@ -43,7 +45,7 @@ async function renderFeed(options: PostFeedOptions = {}) {
 }
 
 const ids = (hook: Awaited<ReturnType<typeof renderFeed>>) => hook.result.current.items.map((item) => item.post_data.post_id);
-const offsets = () => feed.mock.calls.map((call) => call[6]);
+const offsets = () => feed.mock.calls.map(([query]) => query.offset);
 
 beforeEach(() => {
   mockUser = { id: 'viewer-1' } as AuthState['user'];
@@ -56,7 +58,15 @@ describe('usePostFeed paging', () => {
   it('asks for 20 from offset 0 with its feed, member, viewer, sort and range', async () => {
     answerFeed(ok([]));
     await renderFeed({ feedType: 'profile_updates', userId: 'member-9' });
-    expect(feed).toHaveBeenCalledWith(20, 'profile_updates', 'member-9', 'viewer-1', 'best', 'today', 0);
+    expect(feed).toHaveBeenCalledWith({
+      feedType: 'profile_updates',
+      sortMode: 'best',
+      timeRange: 'today',
+      userId: 'member-9',
+      viewerId: 'viewer-1',
+      offset: 0,
+      limit: 20,
+    });
   });
 
   it.each([
@@ -140,7 +150,7 @@ describe('usePostFeed reloads', () => {
     answerFeed(ok([]), ok(feedPosts(9, 9)));
     await act(() => hook.rerender({ feedType: 'profile' }));
     await act(() => hook.rerender({ feedType: 'profile', refreshTrigger: 1 }));
-    expect(feed.mock.calls.map((call) => [call[1], call[4]])).toEqual([
+    expect(feed.mock.calls.map(([query]) => [query.feedType, query.sortMode])).toEqual([
       ['eternal', 'best'],
       ['eternal', 'top'],
       ['profile', 'top'],
@@ -179,17 +189,17 @@ describe('usePostFeed likes', () => {
     ['a count of 0, liked: not liked, 0', { likes_count: 0, is_liked: true }, false, 0],
     ['a count of 5, liked: not liked, 4', { likes_count: 5, is_liked: true }, false, 4],
   ])('toggles %s', async (_case, fields, liked, count) => {
-    jest.mocked(togglePostLike).mockResolvedValue({ error: null });
+    jest.mocked(toggleLike).mockResolvedValue({ data: null, error: null });
     answerFeed(ok([feedPost(1, fields)]));
     const hook = await renderFeed();
     await act(() => hook.result.current.handleToggleLike(hook.result.current.items[0]));
     expect(hook.result.current.items[0]).toMatchObject({ is_liked: liked, post_data: { likes_count: count } });
-    expect(togglePostLike).toHaveBeenCalledWith(1, 'viewer-1', fields.is_liked);
+    expect(toggleLike).toHaveBeenCalledWith({ kind: 'post', id: 1, userId: 'viewer-1', currentlyLiked: fields.is_liked });
   });
 
   it('shows the new state in every list before the backend answers and restores exactly the earlier state on failure', async () => {
-    let answerLike: (result: { error: { message: string } }) => void = () => {};
-    jest.mocked(togglePostLike).mockReturnValue(new Promise((resolve) => (answerLike = resolve)));
+    let answerLike: (result: { data: null; error: { message: string } }) => void = () => {};
+    jest.mocked(toggleLike).mockReturnValue(new Promise((resolve) => (answerLike = resolve)));
     answerFeed(ok([feedPost(1, { likes_count: 3 }), feedPost(2)]), ok([feedPost(2), feedPost(1, { likes_count: 3 })]));
     const first = await renderFeed({ feedType: '48h' });
     const second = await renderFeed({ feedType: 'eternal' });
@@ -204,7 +214,7 @@ describe('usePostFeed likes', () => {
     expect(first.result.current.items[1]).toBe(untouched);
 
     await act(async () => {
-      answerLike({ error: { message: 'từ chối' } });
+      answerLike({ data: null, error: { message: 'từ chối' } });
       await tap;
     });
     for (const item of [first.result.current.items[0], second.result.current.items[1]]) {
@@ -220,7 +230,7 @@ describe('usePostFeed likes', () => {
     const before = hook.result.current.items[0];
     await act(() => hook.result.current.handleToggleLike(before));
     expect(hook.result.current.items[0]).toBe(before);
-    expect(togglePostLike).not.toHaveBeenCalled();
+    expect(toggleLike).not.toHaveBeenCalled();
     expect(Toast.show).toHaveBeenCalledWith({ type: 'info', text1: 'Vui lòng đăng nhập để thích bài viết' });
   });
 
@@ -241,14 +251,23 @@ describe('usePostFeed likes', () => {
 
 describe('usePostFeed cards', () => {
   it.each([
-    [null, ['2'], { type: 'success', text1: 'Đã xóa bài viết' }],
-    [{ message: 'không có quyền' }, ['1', '2'], { type: 'error', text1: 'Không thể xóa bài viết', text2: 'không có quyền' }],
-  ])('deletes with error %p, leaving %p', async (error, left, toast) => {
-    jest.mocked(deletePost).mockResolvedValue({ error });
+    [{ data: null, error: null }, ['2'], { type: 'success', text1: 'Đã xóa bài viết' }],
+    [
+      { data: null, error: { message: 'không có quyền' } },
+      ['1', '2'],
+      { type: 'error', text1: 'Không thể xóa bài viết', text2: 'không có quyền' },
+    ],
+  ])('deletes with answer %p, leaving %p', async (answer, left, toast) => {
+    jest.mocked(deletePost).mockResolvedValue(answer);
     answerFeed(ok([feedPost(1), feedPost(2)]));
     const hook = await renderFeed();
     await act(() => hook.result.current.handleDeletePost(1, 'https://x/post-images/a_thumb.webp', null));
-    expect(deletePost).toHaveBeenCalledWith(1, 'viewer-1', 'https://x/post-images/a_thumb.webp', null);
+    expect(deletePost).toHaveBeenCalledWith({
+      post_id: 1,
+      userId: 'viewer-1',
+      media_path: 'https://x/post-images/a_thumb.webp',
+      media_path_hd: null,
+    });
     expect(ids(hook).map(String)).toEqual(left);
     expect(Toast.show).toHaveBeenCalledWith(toast);
   });

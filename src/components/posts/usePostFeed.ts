@@ -6,7 +6,8 @@ import Toast from 'react-native-toast-message';
 import { getClientFeed, type FeedType, type SortMode, type TimeRange } from '../../data/feed';
 import { emitPostLike, subscribePostLike } from '../../data/likeBus';
 import { subscribeFeedPosts } from '../../data/postEvents';
-import { deletePost, togglePostLike } from '../../data/posts';
+import { toggleLike } from '../../data/likes';
+import { deletePost } from '../../data/posts';
 import type { PostWithProfile } from '../../data/records/PostWithProfile';
 import { useAuth } from '../../session/AuthProvider';
 import { setActivePostCache } from './activePostCache';
@@ -14,7 +15,7 @@ import { appendUnseen, FEED_PAGE_SIZE, mayHaveMore, updateItem } from './feedPag
 import { formatPosts } from './formatPosts';
 
 export interface PostFeedOptions {
-  feedType?: FeedType | (string & {});
+  feedType?: FeedType;
   userId?: string | null;
   refreshTrigger?: unknown;
   initialSortMode?: SortMode;
@@ -49,11 +50,11 @@ export function usePostFeed({ feedType = '48h', userId, refreshTrigger, initialS
 
   // Every first-page load starts a generation; a page that arrives after a newer one began is dropped.
   const generationRef = useRef(0);
-  const fetchPageRef = useRef((offset: number) =>
-    getClientFeed(FEED_PAGE_SIZE, feedType, userId, viewerId, sortMode, timeRange, offset),
-  );
+  const fetchPage = (offset: number) =>
+    getClientFeed({ feedType, sortMode, timeRange, userId, viewerId, offset, limit: FEED_PAGE_SIZE });
+  const fetchPageRef = useRef(fetchPage);
   useLayoutEffect(() => {
-    fetchPageRef.current = (offset) => getClientFeed(FEED_PAGE_SIZE, feedType, userId, viewerId, sortMode, timeRange, offset);
+    fetchPageRef.current = fetchPage;
   });
 
   const loadFeed = useCallback(async () => {
@@ -133,7 +134,7 @@ export function usePostFeed({ feedType = '48h', userId, refreshTrigger, initialS
       const likedNow = item.is_liked ?? false;
       const countNow = item.post_data.likes_count ?? 0;
       emitPostLike(post_id, !likedNow, likedNow ? Math.max(countNow - 1, 0) : countNow + 1);
-      const { error } = await togglePostLike(post_id, viewerId, likedNow);
+      const { error } = await toggleLike({ kind: 'post', id: post_id, userId: viewerId, currentlyLiked: likedNow });
       if (error) {
         emitPostLike(post_id, likedNow, countNow);
         Toast.show({ type: 'error', text1: 'Thao tác thất bại', text2: error.message });
@@ -145,7 +146,7 @@ export function usePostFeed({ feedType = '48h', userId, refreshTrigger, initialS
   const handleDeletePost = useCallback(
     async (post_id: number, media_path: string | null, media_path_hd: string | null) => {
       if (!viewerId) return;
-      const { error } = await deletePost(post_id, viewerId, media_path, media_path_hd);
+      const { error } = await deletePost({ post_id, userId: viewerId, media_path, media_path_hd });
       if (error) {
         Toast.show({ type: 'error', text1: 'Không thể xóa bài viết', text2: error.message });
         return;

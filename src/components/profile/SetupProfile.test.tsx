@@ -54,7 +54,7 @@ function setAuth(state: Partial<AuthState>) {
 }
 
 async function openSetup(profile: ProfileRecord | null = placeholderProfile, user: AuthState['user'] = { id: 'u1' } as AuthState['user']) {
-  mockAuth.state = { user, profile, loading: false, refreshProfile };
+  mockAuth.state = { user, profile, loading: false, profileError: null, refreshProfile };
   await renderRouter(routes, { initialUrl: '/setup-profile' });
 }
 
@@ -80,9 +80,9 @@ const deferred = <T,>() => {
 
 beforeEach(() => {
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
-  checkName.mockResolvedValue({ available: true, error: null });
-  uploadAvatar.mockResolvedValue({ avatarUrl: 'https://backend/new.jpg', error: null });
-  writeProfile.mockResolvedValue({ error: null });
+  checkName.mockResolvedValue({ data: true, error: null });
+  uploadAvatar.mockResolvedValue({ data: 'https://backend/new.jpg', error: null });
+  writeProfile.mockResolvedValue({ data: null, error: null });
   pickImage.mockResolvedValue({ canceled: false, assets: [{ uri: PICKED, width: 800, height: 800 }] });
 });
 
@@ -138,7 +138,7 @@ describe('SetupProfile username check', () => {
     [true, 'Username khả dụng'],
     [false, 'Username đã được sử dụng'],
   ])('asks about the trimmed lower-case name; available %p shows %p', async (available, line) => {
-    checkName.mockResolvedValue({ available, error: null });
+    checkName.mockResolvedValue({ data: available, error: null });
     await openSetup();
     await typeUsername('  Minh.T_2 ');
     await press('Kiểm tra');
@@ -151,20 +151,20 @@ describe('SetupProfile username check', () => {
     await openSetup();
     await typeUsername('minh');
     await press('Kiểm tra');
-    checkName.mockResolvedValue({ available: false, error: { message: 'mạng lỗi' } });
+    checkName.mockResolvedValue({ data: null, error: { message: 'mạng lỗi' } });
     await press('Kiểm tra');
     expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: 'Lỗi kiểm tra username', text2: 'mạng lỗi' });
     expect(screen.getByText('Username khả dụng')).toBeTruthy();
   });
 
   it('shows a spinner in place of the button while checking', async () => {
-    const answer = deferred<{ available: boolean; error: null }>();
+    const answer = deferred<{ data: boolean; error: null }>();
     checkName.mockReturnValue(answer.promise);
     await openSetup();
     await typeUsername('minh');
     await press('Kiểm tra');
     expect(screen.getByRole('button', { name: 'Kiểm tra' })).toBeDisabled();
-    await act(async () => answer.resolve({ available: true, error: null }));
+    await act(async () => answer.resolve({ data: true, error: null }));
     expect(screen.getByRole('button', { name: 'Kiểm tra' })).toBeEnabled();
   });
 });
@@ -198,12 +198,12 @@ describe('SetupProfile save refusals', () => {
   });
 
   it('refuses a name typed on while its check was under way', async () => {
-    const answer = deferred<{ available: boolean; error: null }>();
+    const answer = deferred<{ data: boolean; error: null }>();
     checkName.mockReturnValue(answer.promise);
     await openSetup({ ...placeholderProfile, avatar_url: STORED_AVATAR });
     await fillRequired({ username: 'lan' });
     await typeUsername('lanh');
-    await act(async () => answer.resolve({ available: true, error: null }));
+    await act(async () => answer.resolve({ data: true, error: null }));
     expect(screen.queryByText('Username khả dụng')).toBeNull();
     await press('Xong');
     expect(screen.getByText("Vui lòng bấm 'Kiểm tra' để xác thực username")).toBeTruthy();
@@ -211,7 +211,7 @@ describe('SetupProfile save refusals', () => {
   });
 
   it('refuses a taken name and keeps its line', async () => {
-    checkName.mockResolvedValue({ available: false, error: null });
+    checkName.mockResolvedValue({ data: false, error: null });
     await openSetup({ ...placeholderProfile, avatar_url: STORED_AVATAR });
     await fillRequired();
     await press('Xong');
@@ -272,10 +272,8 @@ describe('SetupProfile save', () => {
   });
 
   it.each([
-    ['an error', () => uploadAvatar.mockResolvedValue({ avatarUrl: null, error: { message: 'Payload too large' } }), 'Payload too large'],
-    ['no address', () => uploadAvatar.mockResolvedValue({ avatarUrl: null, error: null }), 'Không thể tải ảnh'],
-    ['a failed call', () => uploadAvatar.mockRejectedValue(new Error('cannot read file')), 'cannot read file'],
-    ['a failed call without a message', () => uploadAvatar.mockRejectedValue(new Error('')), 'Không thể tải ảnh'],
+    ['an error', () => uploadAvatar.mockResolvedValue({ data: null, error: { message: 'Payload too large' } }), 'Payload too large'],
+    ['an error without a message', () => uploadAvatar.mockResolvedValue({ data: null, error: { message: '' } }), 'Không thể tải ảnh'],
   ])('an upload with %s stops the save with a toast', async (_case, arrange, secondLine) => {
     arrange();
     await openSetup();
@@ -288,7 +286,7 @@ describe('SetupProfile save', () => {
   });
 
   it('a refused write shows its message and keeps the member on the form', async () => {
-    writeProfile.mockResolvedValue({ error: { message: 'Username đã được sử dụng' } });
+    writeProfile.mockResolvedValue({ data: null, error: { message: 'Username đã được sử dụng' } });
     await openSetup({ ...placeholderProfile, avatar_url: STORED_AVATAR });
     await fillRequired();
     await press('Xong');
@@ -299,13 +297,13 @@ describe('SetupProfile save', () => {
   });
 
   it('reads "Lưu..." and is disabled while saving', async () => {
-    const written = deferred<{ error: null }>();
+    const written = deferred<{ data: null; error: null }>();
     writeProfile.mockReturnValue(written.promise);
     await openSetup({ ...placeholderProfile, avatar_url: STORED_AVATAR });
     await fillRequired();
     await press('Xong');
     expect(screen.getByRole('button', { name: 'Lưu...' })).toBeDisabled();
-    await act(async () => written.resolve({ error: null }));
+    await act(async () => written.resolve({ data: null, error: null }));
     await waitFor(() => expect(screen.getByText('feed page')).toBeTruthy());
   });
 });

@@ -126,7 +126,7 @@ export function SetupProfile() {
       return;
     }
     setChecking(true);
-    const { available, error } = await isUsernameAvailable(username);
+    const { data: available, error } = await isUsernameAvailable(username);
     setChecking(false);
     if (error) {
       Toast.show({ type: 'error', text1: 'Lỗi kiểm tra username', text2: error.message });
@@ -139,15 +139,9 @@ export function SetupProfile() {
   };
 
   const uploadNewAvatar = async (userId: string, uri: string): Promise<boolean> => {
-    let failure: string | undefined;
-    try {
-      const { avatarUrl, error } = await updateAvatar(userId, uri);
-      if (avatarUrl && !error) return true;
-      failure = error?.message;
-    } catch (error) {
-      failure = error instanceof Error ? error.message : undefined;
-    }
-    Toast.show({ type: 'error', text1: 'Lỗi tải ảnh đại diện', text2: failure || 'Không thể tải ảnh' });
+    const { error } = await updateAvatar(userId, uri);
+    if (!error) return true;
+    Toast.show({ type: 'error', text1: 'Lỗi tải ảnh đại diện', text2: error.message || 'Không thể tải ảnh' });
     return false;
   };
 

@@ -1,4 +1,5 @@
 // Members with set-up profiles and rows written as the service, for the data service's integration tests.
+import assert from 'node:assert/strict';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Member, TestBackend } from './backend.ts';
 
@@ -33,6 +34,12 @@ export async function insertRows<T>(backend: TestBackend, table: string, rows: o
 }
 
 /** An ISO time `hours` before now. */
+/** The data of a data-service answer, failing the test when it is an error. */
+export function dataOf<T>(result: { data: T | null; error: { message: string } | null }): T {
+  assert.equal(result.error, null, result.error?.message);
+  return result.data ?? assert.fail('no data');
+}
+
 export const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3600_000).toISOString();
 
 export interface SentRequest {
