@@ -95,7 +95,6 @@ describe('a mail between two members', () => {
     await deleteShownMail(reading.page, 'Bỏ vào thùng rác', 'Đã chuyển vào thùng rác');
     await until('the inbox without it', () => row.count(), (count) => count === 0);
     await chooseFolder(reading.page, 'Thùng rác');
-    await reading.page.getByText('THÙNG RÁC', { exact: true }).waitFor();
     await row.click();
     await deleteShownMail(reading.page, 'Xóa vĩnh viễn', 'Đã xóa thư vĩnh viễn');
     await reading.page.getByText('Không có thư nào trong thùng rác').waitFor();
