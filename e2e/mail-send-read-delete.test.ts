@@ -52,7 +52,7 @@ describe('a mail between two members', () => {
     const writing = await openPage(browser);
     await signInToFeed(writing.page, sender);
     await openMailTab(writing.page);
-    await writing.page.getByRole('button', { name: 'Soạn thư' }).click();
+    await writing.page.getByRole('button', { name: 'Soạn thư', exact: true }).click();
     await writing.page.getByRole('textbox', { name: 'Đến' }).fill(`  ${recipient.username.toUpperCase()}@RoroZuvu  `);
     await writing.page.getByRole('textbox', { name: 'Chủ đề' }).fill(subject);
     await writing.page.getByRole('textbox', { name: 'Soạn thư...' }).fill('Chiều mai ở thư viện nhé');

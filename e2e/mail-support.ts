@@ -47,6 +47,6 @@ export function mailRow(page: Page, subject: string) {
 
 /** Chooses a folder in the drawer. */
 export async function chooseFolder(page: Page, label: 'Hộp thư đến' | 'Đã gửi' | 'Thùng rác'): Promise<void> {
-  await page.getByRole('button', { name: 'Thư mục' }).click();
+  await page.getByRole('button', { name: 'Thư mục', exact: true }).click();
   await page.getByRole('button', { name: label, exact: true }).click();
 }
