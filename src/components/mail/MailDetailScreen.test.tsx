@@ -77,7 +77,7 @@ describe('MailDetailScreen reading', () => {
     await openMail(params);
     expect(screen.getByText('Không tìm thấy thư')).toBeTruthy();
     expect(screen.queryByLabelText('Đang tải')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
     expect(mockRouter.replace).toHaveBeenCalledWith('/mail');
   });
 
@@ -133,9 +133,9 @@ describe('MailDetailScreen deleting', () => {
     jest.mocked(deleteMail).mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
     await openMail({ id: '7', currentFolder: 'inbox' });
     const bin = screen.getByRole('button', { name: 'Xóa thư' });
+    // Both presses land before the page draws the bin disabled: the flag must hold the second back.
     await act(async () => {
-      fireEvent.press(bin);
-      fireEvent.press(bin);
+      await Promise.all([fireEvent.press(bin), fireEvent.press(bin)]);
     });
     expect(screen.getByRole('button', { name: 'Xóa thư' })).toBeDisabled();
     await act(async () => finish({ data: null, error: null }));

@@ -74,7 +74,7 @@ describe('MailScreen folders', () => {
     expect(screen.getByText('Phạm Dung')).toBeTruthy();
     expect(screen.queryByText('Thư đến')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: /Thư đã gửi$/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /Thư đã gửi$/ }));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/mail/[id]', params: { id: '2', currentFolder: 'sent' } });
   });
 
