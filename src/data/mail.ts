@@ -5,11 +5,11 @@ import type { MailFolder, MailMessage } from './records/MailMessage';
 import { withPeople, type MailRow, type MailWithPeople } from './records/MailWithPeople';
 import { serviceError } from './records/ServiceError';
 import { failed, ok, type ServiceResult } from './records/ServiceResult';
+import { INVALID_RECIPIENT, mailAddress, recipientName } from './recipientName';
 
 const MAIL_WITH_PEOPLE =
   '*, sender:profiles!rorozuvus_sender_id_fkey(display_name, avatar_url), ' +
   'recipient:profiles!rorozuvus_recipient_id_fkey(display_name, avatar_url)';
-const ADDRESS_SUFFIX = '@rorozuvu';
 
 /** The mails listed in one of the member's folders, newest first. */
 export async function getMails(userId: string, folder: MailFolder): Promise<ServiceResult<MailWithPeople[]>> {
@@ -77,15 +77,6 @@ export async function deleteMail({ id, userId, isSender, currentFolder }: MailDe
   return moved > 0 ? ok(null) : failed(serviceError(NOTHING_MOVED));
 }
 
-/** The recipient's name as typed: trimmed, lower case, without the suffix, only a-z, 0-9, "_" and ".". */
-function recipientName(recipientAddress: string): string {
-  return recipientAddress
-    .trim()
-    .toLowerCase()
-    .replace(ADDRESS_SUFFIX, '')
-    .replace(/[^a-z0-9_.]/g, '');
-}
-
 /** A pattern that matches exactly this text, ignoring case: "%", "_" and "\" are plain characters. */
 function exactPattern(text: string): string {
   return text.replace(/[\\%_]/g, (character) => `\\${character}`);
@@ -102,8 +93,8 @@ export interface NewMail {
 
 export async function sendMail({ senderId, senderAddress, recipientAddress, subject, body }: NewMail): Promise<ServiceResult<null>> {
   const name = recipientName(recipientAddress);
-  if (!name) return failed(serviceError('Hãy nhập địa chỉ người nhận'));
-  const address = `${name}${ADDRESS_SUFFIX}`;
+  if (!name) return failed(serviceError(INVALID_RECIPIENT));
+  const address = mailAddress(name);
   const { data: recipient, error: lookupError } = await dataClient()
     .from('profiles')
     .select('id, username')
@@ -124,4 +115,16 @@ export async function sendMail({ senderId, senderAddress, recipientAddress, subj
   };
   const { error } = await dataClient().from('rorozuvus').insert(mail);
   return error ? failed(error) : ok(null);
+}
+
+/** How many mails of the member's inbox are unread. */
+export async function countUnreadMails(userId: string): Promise<ServiceResult<number>> {
+  const { count, error } = await dataClient()
+    .from('rorozuvus')
+    .select('id', { count: 'exact', head: true })
+    .eq('recipient_id', userId)
+    .eq('folder_recipient', 'inbox')
+    .eq('is_read', false);
+  if (error) return failed(error);
+  return ok(count ?? 0);
 }

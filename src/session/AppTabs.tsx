@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NativeTabs } from 'expo-router/native-tabs';
 import type { ImageSourcePropType } from 'react-native';
 
+import { useUnreadMailCount } from '../components/mail/useUnreadMailCount';
 import { useTheme } from '../ui/theme';
 import { appTabs } from './tabs';
 
@@ -15,6 +16,7 @@ const tabIconImages: Record<string, ImageSourcePropType> = {
 
 export function AppTabs() {
   const theme = useTheme();
+  const unreadMails = useUnreadMailCount();
   return (
     <NativeTabs
       backBehavior="history"
@@ -26,6 +28,7 @@ export function AppTabs() {
       {appTabs.map((tab) => (
         <NativeTabs.Trigger key={tab.name} name={tab.name}>
           <NativeTabs.Trigger.Label>{tab.label}</NativeTabs.Trigger.Label>
+          {tab.name === 'mail' && unreadMails > 0 ? <NativeTabs.Trigger.Badge>{String(unreadMails)}</NativeTabs.Trigger.Badge> : null}
           <NativeTabs.Trigger.Icon
             renderingMode="template"
             src={

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Tabs } from 'expo-router/js-tabs';
 
+import { useUnreadMailCount } from '../components/mail/useUnreadMailCount';
 import { Icon } from '../ui/icons/Icon';
 import { readableColumn } from '../ui/readableColumn';
 import { useTheme } from '../ui/theme';
@@ -9,6 +10,7 @@ import { appTabs } from './tabs';
 /** The web's tab bar: the native tabs' order, labels, icons and colours. */
 export function AppTabs() {
   const theme = useTheme();
+  const unreadMails = useUnreadMailCount();
   return (
     <Tabs
       backBehavior="history"
@@ -28,6 +30,7 @@ export function AppTabs() {
           name={tab.name}
           options={{
             title: tab.label,
+            tabBarBadge: tab.name === 'mail' && unreadMails > 0 ? unreadMails : undefined,
             tabBarIcon: ({ color, size }) => {
               const tint = typeof color === 'string' ? color : theme.foreground;
               return tab.icon === 'explore' ? (

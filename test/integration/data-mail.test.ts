@@ -1,6 +1,7 @@
 // RoroZuvu mail through the data service: every folder rule (a mail to oneself included), reading,
 // the trash and "deleted", and sending by a recipient written loosely, to an exact member only.
 import assert from 'node:assert/strict';
+import { setTimeout as delay } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import './support/appModules.ts';
 import { freshBackend, type TestBackend } from './support/backend.ts';
@@ -8,6 +9,8 @@ import { dataOf, hoursAgo, insertRows, person, type Person } from './support/dat
 
 const { setDataClient } = await import('../../src/data/client.ts');
 const mail = await import('../../src/data/mail.ts');
+const { subscribeReceivedMail } = await import('../../src/data/mailEvents.ts');
+type MailChange = import('../../src/data/mailEvents.ts').MailChange;
 type MailMessage = import('../../src/data/records/MailMessage.ts').MailMessage;
 type MailFolder = import('../../src/data/records/MailMessage.ts').MailFolder;
 
@@ -198,7 +201,7 @@ describe('sendMail', () => {
     assert.equal((await mail.sendMail({ senderId: alice.id, senderAddress: '', recipientAddress: 'Tran.An_1', subject: 'Chào', body: '' })).error, null);
     assert.equal((await inboxOf(dotted)).length, 1);
     const before = await count();
-    for (const lookalike of ['tran_an_1', 'tran.an.1', 'tran%an_1', 'tran.an_']) {
+    for (const lookalike of ['tran_an_1', 'tran.an.1', 'tran%an_1', 'tran.an_', 'tr-an.an_1', 'tran. an_1']) {
       const { error } = await mail.sendMail({ senderId: alice.id, senderAddress: '', recipientAddress: lookalike, subject: 'Nhầm người', body: '' });
       assert.ok(error?.message, lookalike);
     }
@@ -218,5 +221,60 @@ describe('sendMail', () => {
     const before = await count();
     assert.ok((await mail.sendMail({ senderId: bob.id, senderAddress: '', recipientAddress: carol.username, subject: 'Giả danh', body: '' })).error?.message);
     assert.equal(await count(), before);
+  });
+});
+
+describe('received mail, live and counted', () => {
+  async function until(what: string, condition: () => boolean): Promise<void> {
+    const end = Date.now() + 5000;
+    while (!condition()) {
+      if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
+      await delay(20);
+    }
+  }
+
+  test('a new mail and its reading reach only its recipient, and the unread count follows them', async () => {
+    const dana = await person(backend, 'Dana');
+    const countOf = async () => {
+      setDataClient(dana.client);
+      try {
+        return (await mail.countUnreadMails(dana.id)).data;
+      } finally {
+        setDataClient(alice.client);
+      }
+    };
+    assert.equal(await countOf(), 0);
+    setDataClient(dana.client);
+    const heard: MailChange[] = [];
+    const endDana = subscribeReceivedMail(dana.id, (change) => heard.push(change));
+    // Carol listens with Dana's filter: the access rules must keep Dana's mail from her.
+    setDataClient(carol.client);
+    const overheard: MailChange[] = [];
+    const endCarol = subscribeReceivedMail(dana.id, (change) => overheard.push(change));
+    setDataClient(alice.client);
+    await until('the channels to join', () =>
+      [dana.client, carol.client].every((client) => client.getChannels().every((channel) => channel.state === 'joined')),
+    );
+    try {
+      assert.equal((await mail.sendMail({ senderId: alice.id, senderAddress: '', recipientAddress: dana.username, subject: 'Sống', body: 'Thư mới' })).error, null);
+      await until('the new mail', () => heard.length === 1);
+      const [{ event, mail: received }] = heard;
+      assert.equal(event, 'INSERT');
+      assert.equal(received.subject, 'Sống');
+      assert.equal(await countOf(), 1);
+
+      setDataClient(dana.client);
+      assert.equal((await mail.markMailAsRead(received.id)).error, null);
+      setDataClient(alice.client);
+      await until('the reading', () => heard.length === 2);
+      assert.deepEqual([heard[1].event, heard[1].mail.is_read], ['UPDATE', true]);
+      assert.equal(await countOf(), 0);
+      await delay(300);
+      assert.deepEqual(overheard, []);
+    } finally {
+      endDana();
+      endCarol();
+      setDataClient(alice.client);
+    }
   });
 });

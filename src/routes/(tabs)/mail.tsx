@@ -1,5 +1,1 @@
-import { PendingPage } from '../../ui/PendingPage';
-
-export default function MailScreen() {
-  return <PendingPage title="RoroZuvu" />;
-}
+export { MailScreen as default } from '../../components/mail/MailScreen';

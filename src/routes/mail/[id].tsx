@@ -1,5 +1,1 @@
-import { PendingPage } from '../../ui/PendingPage';
-
-export default function MailDetailScreen() {
-  return <PendingPage title="Thư" />;
-}
+export { MailDetailScreen as default } from '../../components/mail/MailDetailScreen';

@@ -1,5 +1,1 @@
-import { PendingPage } from '../../ui/PendingPage';
-
-export default function ComposeMailScreen() {
-  return <PendingPage title="Thư mới" />;
-}
+export { ComposeMailScreen as default } from '../../components/mail/ComposeMailScreen';
