@@ -9,7 +9,7 @@ import type { MailWithPeople } from '../../data/records/MailWithPeople';
 import type { ServiceError } from '../../data/records/ServiceError';
 import { useAuth } from '../../session/AuthProvider';
 import { confirmAction } from '../../ui/ConfirmDialog';
-import { goBackOr } from '../account/goBackOr';
+import { goBackOr } from '../../session/goBackOr';
 
 /** The service's code for a single row asked for and none found. */
 const NO_ROW = 'PGRST116';

@@ -7,7 +7,7 @@ import { LoadingScreen } from '../../ui/LoadingScreen';
 import { NotFoundPage } from '../../ui/NotFoundPage';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { ScreenTitle } from '../../ui/ScreenTitle';
-import { goBackOrToFeed } from '../posts/goBackOrToFeed';
+import { goBackOr } from '../../session/goBackOr';
 import { ProfileView } from './ProfileView';
 import { useMemberFollow } from './useMemberFollow';
 import { useMemberProfile } from './useMemberProfile';
@@ -24,10 +24,10 @@ function MemberProfile({ memberId }: { memberId: string }) {
   };
 
   if (status === 'loading') return <LoadingScreen />;
-  if (status === 'not_found') return <NotFoundPage message="Không tìm thấy người dùng" onBack={() => goBackOrToFeed(router)} />;
+  if (status === 'not_found') return <NotFoundPage message="Không tìm thấy người dùng" onBack={() => goBackOr(router, '/feed_48h')} />;
   return (
     <SafeAreaView edges={['top']} className="flex-1 bg-background">
-      <ScreenHeader className="border-b-0" onBack={() => goBackOrToFeed(router)}>
+      <ScreenHeader className="border-b-0" onBack={() => goBackOr(router, '/feed_48h')}>
         <ScreenTitle>profile nguoi dung </ScreenTitle>
       </ScreenHeader>
       {status === 'failed' ? (
@@ -56,6 +56,6 @@ export function UserProfileScreen() {
 
   if (loading) return <LoadingScreen />;
   if (user && memberId === user.id) return <Redirect href="/profile" />;
-  if (!memberId) return <NotFoundPage message="Không tìm thấy người dùng" onBack={() => goBackOrToFeed(router)} />;
+  if (!memberId) return <NotFoundPage message="Không tìm thấy người dùng" onBack={() => goBackOr(router, '/feed_48h')} />;
   return <MemberProfile key={memberId} memberId={memberId} />;
 }

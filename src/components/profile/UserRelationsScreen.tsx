@@ -11,7 +11,7 @@ import { LoadingScreen } from '../../ui/LoadingScreen';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
-import { goBackOrToFeed } from '../posts/goBackOrToFeed';
+import { goBackOr } from '../../session/goBackOr';
 import type { RelationTab } from './ProfileView';
 import { emptyRelationText, initialRelationTab, relationTabLabel, relationTabs } from './relationTabs';
 import { useRelationLists } from './useRelationLists';
@@ -94,7 +94,7 @@ export function UserRelationsScreen() {
 
   return (
     <SafeAreaView edges={['top']} className="flex-1 bg-background">
-      <ScreenHeader className="border-b-0" onBack={() => goBackOrToFeed(router)}>
+      <ScreenHeader className="border-b-0" onBack={() => goBackOr(router, '/feed_48h')}>
         <Text numberOfLines={1} className="mr-8 flex-1 text-center text-headline font-bold text-foreground">
           {params.username || 'Người dùng'}
         </Text>
