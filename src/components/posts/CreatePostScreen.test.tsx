@@ -152,7 +152,14 @@ describe('CreatePostScreen writing a post', () => {
     expect(screen.getByDisplayValue('giữ nguyên')).toBeTruthy();
     expect(screen.getByLabelText('Ảnh đã chọn')).toHaveStyle({ aspectRatio: 0.75 });
     await fireEvent.press(postButton());
-    expect(createPost).toHaveBeenCalledWith('me', 'giữ nguyên', 'file:///photo.jpg', '48h', 600, 900);
+    expect(createPost).toHaveBeenCalledWith({
+      userId: 'me',
+      content: 'giữ nguyên',
+      imageUri: 'file:///photo.jpg',
+      postType: '48h',
+      width: 600,
+      height: 900,
+    });
   });
 
   it.each([
