@@ -53,11 +53,18 @@ function Counter({
       <Text className={`text-caption ${primary ? 'text-primary' : 'text-muted-foreground'}`}>{caption}</Text>
     </>
   );
-  if (!onPress) return <View className="items-center">{body}</View>;
+  const label = `${value ?? '–'} ${caption}`;
+  if (!onPress) {
+    return (
+      <View aria-label={label} className="items-center">
+        {body}
+      </View>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${value ?? '–'} ${caption}`}
+      accessibilityLabel={label}
       onPress={onPress}
       className="items-center active:opacity-70"
     >

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { MemberSummary, RelationUser } from '../../data/records/RelationUser';
+import type { MemberSummary } from '../../data/records/RelationUser';
 import { useAuth } from '../../session/AuthProvider';
 import { confirmAction } from '../../ui/ConfirmDialog';
 import { LoadFailed } from '../../ui/LoadFailed';
@@ -58,7 +58,7 @@ export function UserRelationsScreen() {
       isCurrentUser={item.id === viewerId}
       isFriendTab={activeTab === 'friends'}
       onPress={() => openProfile(item.id)}
-      onToggleFollow={() => void relations.toggleFollow({ ...item, is_following: !!item.is_following } satisfies RelationUser)}
+      onToggleFollow={() => void relations.toggleFollow({ ...item, is_following: !!item.is_following })}
       onUnfriend={() => void askUnfriend(item)}
     />
   );
