@@ -8,6 +8,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { confirmAction } from '../../ui/ConfirmDialog';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingScreen } from '../../ui/LoadingScreen';
+import { NotFoundPage } from '../../ui/NotFoundPage';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
@@ -63,6 +64,9 @@ export function UserRelationsScreen() {
     />
   );
 
+  const goBack = () => goBackOr(router, '/feed_48h');
+  if (!userId) return <NotFoundPage message="Không tìm thấy người dùng" onBack={goBack} />;
+
   let body;
   if (relations.loading) body = <LoadingScreen />;
   else if (relations.loadError) {
@@ -94,7 +98,7 @@ export function UserRelationsScreen() {
 
   return (
     <SafeAreaView edges={['top']} className="flex-1 bg-background">
-      <ScreenHeader className="border-b-0" onBack={() => goBackOr(router, '/feed_48h')}>
+      <ScreenHeader className="border-b-0" onBack={goBack}>
         <Text numberOfLines={1} className="mr-8 flex-1 text-center text-headline font-bold text-foreground">
           {params.username || 'Người dùng'}
         </Text>
