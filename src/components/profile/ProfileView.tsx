@@ -32,6 +32,8 @@ interface ProfileViewProps {
   refreshTrigger?: number;
   onToggleFollow?: () => void;
   onRetryFollowState?: () => void;
+  /** Given when the counts could not be read: offers to read them again. */
+  onRetryCounts?: () => void;
   onMailPress?: () => void;
 }
 
@@ -110,6 +112,7 @@ export function ProfileView({
   refreshTrigger,
   onToggleFollow,
   onRetryFollowState,
+  onRetryCounts,
   onMailPress,
 }: ProfileViewProps) {
   const router = useRouter();
@@ -141,6 +144,14 @@ export function ProfileView({
               ) : null}
             </View>
           </View>
+          {onRetryCounts ? (
+            <View className="flex-row items-center justify-center gap-3">
+              <Text className="text-caption text-muted-foreground">Không tải được số liệu</Text>
+              <Button className="bg-muted px-3 py-1 text-foreground" onPress={onRetryCounts}>
+                Thử lại
+              </Button>
+            </View>
+          ) : null}
         </View>
       </View>
       {profile?.bio ? <Text className="text-body text-foreground">{profile.bio}</Text> : null}
