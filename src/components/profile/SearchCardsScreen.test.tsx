@@ -70,14 +70,21 @@ describe('SearchCardsScreen', () => {
     expect(cardNames()).toEqual(['Anh']);
   });
 
-  it('drops a further page of the old text that arrives after a new search', async () => {
-    await openWithNewest();
-    await scrollToEnd();
-    expect(calls[1]).toMatchObject({ term: '', offset: 20 });
+  const searchXuan = async () => {
     await type('xuân');
     await wait(300);
-    await calls[2].answer(found(profileRecord(40, { display_name: 'Xuân' })));
-    await calls[1].answer(found(...profileRange(20, 40)));
+  };
+  it.each([
+    ['asked before the new search', [scrollToEnd, searchXuan]],
+    ['asked while the new search runs', [searchXuan, scrollToEnd]],
+  ])('drops a further page of the old text %s, answering after it', async (_case, steps) => {
+    await openWithNewest();
+    for (const step of steps) await step();
+    const further = calls.findIndex((call) => call.offset === 20);
+    const fresh = calls.findIndex((call) => call.term === 'xuân');
+    expect(calls[further]).toMatchObject({ term: '', offset: 20 });
+    await calls[fresh].answer(found(profileRecord(40, { display_name: 'Xuân' })));
+    await calls[further].answer(found(...profileRange(20, 40)));
     expect(cardNames()).toEqual(['Xuân']);
   });
 

@@ -22,9 +22,11 @@ export function useProfileSearch(viewerId: string | null) {
   const textRef = useRef(text);
   const profilesRef = useRef(profiles);
   const hasMoreRef = useRef(false);
-  // The term of the results shown, which a further page continues.
+  // The term and number of the search whose results are shown, which a further page continues.
   const shownTermRef = useRef('');
-  // Each first page is numbered; an answer for any but the newest, and a further page asked before it, is dropped.
+  const shownSearchRef = useRef(0);
+  // Each first page is numbered; an answer for any but the newest is dropped, and so is a further page
+  // whose results were replaced while it ran.
   const latestSearchRef = useRef(0);
   const timerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -39,6 +41,7 @@ export function useProfileSearch(viewerId: string | null) {
       const { data, error } = await searchProfiles({ term, excludeId: viewerId, limit: SEARCH_PAGE_SIZE });
       if (search !== latestSearchRef.current) return;
       shownTermRef.current = term;
+      shownSearchRef.current = search;
       if (error) {
         showProfiles([]);
         hasMoreRef.current = false;
@@ -83,7 +86,7 @@ export function useProfileSearch(viewerId: string | null) {
 
   const handleLoadMore = useCallback(async () => {
     if (!hasMoreRef.current || loadingMoreRef.current) return;
-    const search = latestSearchRef.current;
+    const search = shownSearchRef.current;
     setLoadingMore(true);
     const { data } = await searchProfiles({
       term: shownTermRef.current,
@@ -92,7 +95,7 @@ export function useProfileSearch(viewerId: string | null) {
       offset: profilesRef.current.length,
     });
     // A failed page keeps what is shown and leaves the next scroll to ask again.
-    if (search === latestSearchRef.current && data) {
+    if (search === shownSearchRef.current && data) {
       showProfiles(appendUnseen(profilesRef.current, data, profileId));
       hasMoreRef.current = data.length === SEARCH_PAGE_SIZE;
     }
