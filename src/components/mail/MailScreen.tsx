@@ -27,6 +27,8 @@ export function MailScreen() {
   const mailbox = useMailbox();
   const { currentFolder, chooseFolder, openMail } = mailbox;
   const [drawerWidth] = useState(() => Math.min(Dimensions.get('window').width * 0.78, 300));
+  // The pill shows the focus, in place of the field's own outline.
+  const [searchFocused, setSearchFocused] = useState(false);
   const [drawerShown, setDrawerShown] = useState(false);
   const [drawerOpen, setDrawerOpen, drawerOpenRef] = useFlag(false);
   const label = folderLabel(currentFolder);
@@ -77,7 +79,9 @@ export function MailScreen() {
             autoCapitalize="none"
             value={mailbox.searchText}
             onChangeText={mailbox.setSearchText}
-            className="flex-1 rounded-full bg-input px-4 py-2 font-roboto text-body text-foreground"
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
+            className={`flex-1 rounded-full border bg-input px-4 py-2 font-roboto text-body text-foreground outline-none ${searchFocused ? 'border-primary' : 'border-transparent'}`}
           />
           <UserAvatar
             url={profile?.avatar_url}
