@@ -120,6 +120,20 @@ describe('SearchCardsScreen', () => {
     expect(cardNames()).toEqual(['Thành viên 0', 'Thành viên 1']);
   });
 
+  it('a pull to refresh searches the trimmed text again, with its spinner until the answer', async () => {
+    await openWithNewest(profileRange(0, 2));
+    await type(' xuân ');
+    await wait(300);
+    await calls[1].answer(found(profileRecord(40, { display_name: 'Xuân' })));
+    const list = () => screen.getByTestId('profile-search-results');
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    expect(calls[2]).toMatchObject({ term: 'xuân', offset: 0 });
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+    await calls[2].answer(found(profileRecord(40, { display_name: 'Xuân' }), profileRecord(41, { display_name: 'Anh' })));
+    expect(cardNames()).toEqual(['Xuân', 'Anh']);
+    expect(list().props.refreshControl.props.refreshing).toBe(false);
+  });
+
   it('shows a failed search as a failure with "Thử lại", not as no results', async () => {
     await render(<SearchCardsScreen />);
     await calls[0].answer({ data: null, error: { message: 'mất kết nối' } });
