@@ -160,6 +160,7 @@ describe('the mail pages as drawn', () => {
       await signInToFeed(page, member);
       await openMailTab(page);
       await mailRow(page, 'Lịch ôn thi cuối kỳ').waitFor();
+      await page.getByRole('button', { name: 'Trang cá nhân của Người Xem Thư', exact: true }).waitFor();
       await page.getByRole('textbox', { name: 'Tìm kiếm trong thư...' }).fill('ôn thi');
       await screenshot(page, `mail-box-${viewport.width}-${colorScheme}`);
 
