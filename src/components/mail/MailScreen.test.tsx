@@ -124,6 +124,23 @@ describe('MailScreen folders', () => {
     const rows = screen.getAllByRole('button', { name: /, Thư/ });
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Chưa đọc, Trần An, Thư mới đến', 'Chưa đọc, Trần An, Thư đến']);
   });
+
+  it('keeps a mail that arrived while a reload ran whose answer was read before it', async () => {
+    const arrived = mailFixture({ id: 9, subject: 'Thư mới đến' });
+    jest.mocked(getMailById).mockResolvedValue({ data: arrived, error: null });
+    await render(<MailScreen />);
+    await answerLoad(0, { data: [inboxMail], error: null });
+    await act(async () => mockFocus());
+    await act(async () => mockLiveMail.forEach((listener) => listener({ event: 'INSERT', mail: arrived })));
+    await answerLoad(1, { data: [inboxMail], error: null });
+    const rows = screen.getAllByRole('button', { name: /, Thư/ });
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Chưa đọc, Trần An, Thư mới đến', 'Chưa đọc, Trần An, Thư đến']);
+
+    // Once the reload has answered, the next one's list is the backend's alone.
+    await act(async () => mockFocus());
+    await answerLoad(2, { data: [inboxMail], error: null });
+    expect(screen.queryByText('Thư mới đến')).toBeNull();
+  });
 });
 
 describe('MailScreen drawer', () => {
