@@ -120,6 +120,21 @@ describe('SearchCardsScreen', () => {
     expect(cardNames()).toEqual(['Thành viên 0', 'Thành viên 1']);
   });
 
+  it('a failed further page keeps the cards, says so, and "Thử lại" asks for it again', async () => {
+    await openWithNewest();
+    await scrollToEnd();
+    await calls[1].answer({ data: null, error: { message: 'hết giờ' } });
+    // The list draws its first cards only; what it holds is its data.
+    const held = () => screen.getByTestId('profile-search-results').props.data.map((profile: { id: string }) => profile.id);
+    expect(held()).toEqual(profileRange(0, 20).map((profile) => profile.id));
+    expect(screen.getByText('Không tải được thêm hồ sơ')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
+    expect(calls[2]).toMatchObject({ term: '', offset: 20 });
+    await calls[2].answer(found(...profileRange(20, 22)));
+    expect(held()).toEqual(profileRange(0, 22).map((profile) => profile.id));
+    expect(screen.queryByText('Không tải được thêm hồ sơ')).toBeNull();
+  });
+
   it('a pull to refresh searches the trimmed text again, with its spinner until the answer', async () => {
     await openWithNewest(profileRange(0, 2));
     await type(' xuân ');

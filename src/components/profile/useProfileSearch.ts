@@ -19,6 +19,7 @@ export function useProfileSearch(viewerId: string | null) {
   const [failure, setFailure] = useState<ServiceError | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore, loadingMoreRef] = useFlag(false);
+  const [moreFailure, setMoreFailure] = useState<ServiceError | null>(null);
   const textRef = useRef(text);
   const profilesRef = useRef(profiles);
   const hasMoreRef = useRef(false);
@@ -42,6 +43,7 @@ export function useProfileSearch(viewerId: string | null) {
       if (search !== latestSearchRef.current) return;
       shownTermRef.current = term;
       shownSearchRef.current = search;
+      setMoreFailure(null);
       if (error) {
         showProfiles([]);
         hasMoreRef.current = false;
@@ -88,19 +90,34 @@ export function useProfileSearch(viewerId: string | null) {
     if (!hasMoreRef.current || loadingMoreRef.current) return;
     const search = shownSearchRef.current;
     setLoadingMore(true);
-    const { data } = await searchProfiles({
+    const { data, error } = await searchProfiles({
       term: shownTermRef.current,
       excludeId: viewerId,
       limit: SEARCH_PAGE_SIZE,
       offset: profilesRef.current.length,
     });
-    // A failed page keeps what is shown and leaves the next scroll to ask again.
-    if (search === shownSearchRef.current && data) {
-      showProfiles(appendUnseen(profilesRef.current, data, profileId));
-      hasMoreRef.current = data.length === SEARCH_PAGE_SIZE;
+    // A failed page keeps what is shown and says so; the next scroll or "Thử lại" asks again.
+    if (search === shownSearchRef.current) {
+      setMoreFailure(error);
+      if (data) {
+        showProfiles(appendUnseen(profilesRef.current, data, profileId));
+        hasMoreRef.current = data.length === SEARCH_PAGE_SIZE;
+      }
     }
     setLoadingMore(false);
   }, [viewerId, loadingMoreRef, setLoadingMore, showProfiles]);
 
-  return { text, profiles, initialLoading, failure, refreshing, loadingMore, changeText, searchNow, handleRefresh, handleLoadMore };
+  return {
+    text,
+    profiles,
+    initialLoading,
+    failure,
+    refreshing,
+    loadingMore,
+    moreFailure,
+    changeText,
+    searchNow,
+    handleRefresh,
+    handleLoadMore,
+  };
 }
