@@ -33,6 +33,7 @@ const routes = {
   'verify-email': () => <Text>verify page</Text>,
   'setup-profile': () => <Text>setup page</Text>,
   feed_48h: () => <Text>feed page</Text>,
+  'post/[id]': () => <Text>post page</Text>,
 };
 
 async function openHome(state: Partial<AuthState> = {}, initialUrl = '/') {
@@ -228,6 +229,16 @@ describe('HomePage for a signed-in member', () => {
     await screen.findByText(shown);
     expect(router.getPathname()).toBe(path);
     expect(testRouter.canGoBack()).toBe(false);
+  });
+
+  it('goes to the page a link asked for, also when signing in drew the page anew without it, and only once', async () => {
+    await openHome({}, '/?returnTo=%2Fpost%2F7');
+    // Signing in draws the pages anew: the sign-in page opens again, without its parameters.
+    const router = await openHome({ user: member, profile: profile(true) });
+    await screen.findByText('post page');
+    expect(router.getPathname()).toBe('/post/7');
+    await openHome({ user: member, profile: profile(true) });
+    await screen.findByText('feed page');
   });
 
   it('waits while the session loads', async () => {

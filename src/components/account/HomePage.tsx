@@ -1,5 +1,5 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -9,6 +9,7 @@ import type { ServiceError } from '../../data/records/ServiceError';
 import { isProfileComplete, logout } from '../../data/session';
 import { useAuth } from '../../session/AuthProvider';
 import { goBackOr } from '../../session/goBackOr';
+import { releaseReturnTarget } from '../../session/returnTarget';
 import { NO_CONFIRMATION, type ConfirmationArrival } from '../../session/confirmationRedirectUrl';
 import { Button } from '../../ui/Button';
 import { HelperText } from '../../ui/HelperText';
@@ -52,7 +53,11 @@ export function HomePage({ stay, returnTo = null, confirmation = NO_CONFIRMATION
   const [busy, setBusy, busyNow] = useFlag(false);
 
   const profileComplete = isProfileComplete(profile);
-  if (!loading && user && !stay) {
+  const sendingOn = !loading && !!user && !stay;
+  useEffect(() => {
+    if (sendingOn) releaseReturnTarget();
+  }, [sendingOn]);
+  if (sendingOn) {
     // A page that sent the visitor here to sign in is where a member with a profile goes back to.
     return <Redirect href={profileComplete ? (returnTo ?? '/feed_48h') : '/setup-profile'} />;
   }
