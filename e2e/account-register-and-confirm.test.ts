@@ -35,7 +35,7 @@ describe('register and confirm', () => {
     const resend = page.getByRole('button', { name: /^Gửi lại/ });
     await resend.click();
     await page.getByText('Lỗi gửi lại email').waitFor();
-    await page.getByText(/you can only request this after \d+ seconds/).waitFor();
+    await page.getByText(/^Email vừa được gửi\. Hãy thử lại sau \d+ giây\.$/).waitFor();
     assert.equal(await resend.getAttribute('aria-label'), 'Gửi lại email xác thực');
     assert.equal((await mailsTo(email)).length, 1);
 
@@ -50,13 +50,24 @@ describe('register and confirm', () => {
     assert.equal(mails.length, 2);
     assert.equal(mails[0].subject, 'Xác nhận email QuorNet');
 
-    // The link confirms the address and leads back to the web app's sign-in page.
+    // The link confirms the address and leads back to the web app's sign-in page, which says so.
     const link = await newestConfirmationLink(email);
-    assert.equal(new URL(new URL(link).searchParams.get('redirect_to') ?? '').href, appUrl('/'));
+    const target = new URL(new URL(link).searchParams.get('redirect_to') ?? '');
+    assert.equal(`${target.origin}${target.pathname}`, appUrl('/'));
     await page.goto(link);
     await page.waitForURL((url) => url.origin === new URL(appUrl('/')).origin && url.pathname === '/');
-    await page.getByRole('textbox', { name: 'Email' }).waitFor();
+    await page.getByText('Email đã được xác thực').waitFor();
+    await page.getByText('Hãy đăng nhập để tiếp tục.').waitFor();
+    assert.equal(await page.getByRole('textbox', { name: 'Email' }).inputValue(), email);
+    assert.equal(await page.getByRole('textbox', { name: 'Mật khẩu' }).inputValue(), '');
     assert.equal(new URL(page.url()).hash, '');
+    await screenshot(page, 'account-address-confirmed');
+
+    // The same link a second time is used up, and the page says so.
+    await page.goto(link);
+    await page.getByText('Liên kết xác thực không dùng được').waitFor();
+    assert.equal(await page.getByText('Email đã được xác thực').count(), 0);
+    assert.equal(await page.getByRole('textbox', { name: 'Email' }).inputValue(), email);
 
     await submitSignInForm(page, email, 'mat-khau-1', 'Đăng nhập');
     await page.waitForURL((url) => url.pathname === '/setup-profile');

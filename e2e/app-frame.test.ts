@@ -47,6 +47,19 @@ describe('app frame', () => {
     await page.context().close();
   });
 
+  it('answers an unknown address with its own page in Vietnamese, with the way home', async () => {
+    const { page, errors } = await openPage(browser);
+    await page.goto(appUrl('/khong-co-trang-nay'));
+    await page.getByRole('heading', { name: 'Không tìm thấy trang' }).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'vi');
+    await screenshot(page, 'unknown-route');
+    await page.getByRole('button', { name: 'Về trang chủ' }).click();
+    await page.waitForURL(appUrl('/'));
+    await page.getByRole('textbox', { name: 'Email' }).waitFor();
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
   it('applies the stored "small" text size after a reload', async () => {
     const { page } = await openPage(browser);
     await page.goto(appUrl('/'));

@@ -6,8 +6,14 @@ import type { Browser, Page } from 'playwright-core';
 import { cardWith, seedFeedMember, seedPosts, signInToFeed, solidPng, type FeedMember } from './feed-support.ts';
 import { launchChromium } from './support/browser.ts';
 import { appUrl, openPage, screenshot } from './support/journey.ts';
+import tokens from '../src/ui/tokens.json' with { type: 'json' };
 
 const unique = (words: string) => `${words} ${Date.now().toString(36)}`;
+
+const rgb = (hex: string) => {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
 
 /** Opens the create-post page from the 48-hour tab's prompt. */
 async function openPrompt(page: Page) {
@@ -56,6 +62,38 @@ describe('writing, refusing, deleting and sharing posts', () => {
     assert.deepEqual(errors, []);
     await page.context().close();
   });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    it(`refuses a file that is not a picture with a toast in the scheme's colours and keeps the form (${scheme})`, async () => {
+      const { page, errors } = await openPage(browser, { colorScheme: scheme });
+      await signInToFeed(page, writer);
+      await openPrompt(page);
+      const text = unique('Chữ còn nguyên');
+      const field = page.getByRole('textbox', { name: 'Bạn đang nghĩ gì?' });
+      await field.fill(text);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Thêm ảnh' }).click();
+      await (await chooser).setFiles({ name: 'ghi-chu.txt', mimeType: 'text/plain', buffer: Buffer.from('không phải ảnh') });
+
+      const toast = page.getByRole('alert').filter({ hasText: 'Không thể dùng tệp này' });
+      await toast.getByText('Hãy chọn một tệp ảnh').waitFor();
+      await page.waitForTimeout(800); // the toast slides in
+      await screenshot(page, `create-post-not-a-picture-${scheme}`);
+      const theme = tokens.colors[scheme];
+      assert.deepEqual(
+        await toast.evaluate((element) => ({
+          panel: getComputedStyle(element).backgroundColor,
+          title: getComputedStyle(element.querySelector('[dir]') ?? element).color,
+        })),
+        { panel: rgb(theme.popover), title: rgb(theme.popoverForeground) },
+      );
+      assert.equal(await field.inputValue(), text);
+      assert.equal(await page.getByRole('button', { name: 'Bỏ ảnh' }).count(), 0);
+      await page.getByRole('button', { name: 'Thêm ảnh' }).waitFor();
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
 
   it('refuses a post with a word that moderation refuses, naming the reason, and keeps the text', async () => {
     const { page, errors } = await openPage(browser);

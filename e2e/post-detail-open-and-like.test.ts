@@ -3,10 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { cardWith, seedFeedMember, seedPosts, signInToFeed } from './feed-support.ts';
+import { cardWith, PASSWORD, seedFeedMember, seedPosts, signInToFeed } from './feed-support.ts';
+import { submitSignInForm } from './account-support.ts';
 import { commentInput, openPostFromFeed, readsPost, seedComment, seedCommentLike } from './post-detail-support.ts';
 import { launchChromium } from './support/browser.ts';
-import { openPage, screenshot } from './support/journey.ts';
+import { appUrl, openPage, screenshot } from './support/journey.ts';
 
 const unique = (words: string) => `${words} ${Date.now().toString(36)}`;
 
@@ -49,6 +50,25 @@ describe('opening a post from the feed', () => {
     await page.waitForURL((url) => url.pathname === '/feed_48h');
     await cardWith(page, text).getByRole('button', { name: 'Bỏ thích', exact: true }).filter({ hasText: '1' }).waitFor();
     assert.deepEqual(postReads, []);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it("asks a signed-out visitor of a post's link to sign in, and comes back to the post after signing in", async () => {
+    const author = await seedFeedMember('Tác Giả Liên Kết');
+    const text = unique('Bài gửi bằng liên kết');
+    const [postId] = await seedPosts(author, [{ content: text }]);
+
+    const { page, errors } = await openPage(browser);
+    await page.goto(appUrl(`/post/${postId}`));
+    await page.getByText('Hãy đăng nhập để xem bài viết này').waitFor();
+    assert.equal(await page.getByText('Không tìm thấy bài viết').count(), 0);
+    await screenshot(page, 'post-visitor-sign-in');
+    await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/' && url.searchParams.get('returnTo') === `/post/${postId}`);
+    await submitSignInForm(page, author.email, PASSWORD, 'Đăng nhập');
+    await page.waitForURL((url) => url.pathname === `/post/${postId}`);
+    await page.getByText(text, { exact: true }).waitFor();
     assert.deepEqual(errors, []);
     await page.context().close();
   });

@@ -1,9 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
 
 import { HomePage } from '../components/account/HomePage';
-import { returnTarget } from '../session/returnTarget';
+import { confirmationArrival } from '../session/confirmationRedirectUrl';
+import { heldReturnTarget } from '../session/returnTarget';
 
 export default function HomeRoute() {
-  const { stay, returnTo } = useLocalSearchParams<{ stay?: string; returnTo?: string }>();
-  return <HomePage stay={stay === 'true'} returnTo={returnTarget(returnTo)} />;
+  const params = useLocalSearchParams<{ stay?: string; returnTo?: string; confirmed?: string; email?: string }>();
+  // Read once: the address's fragment does not outlive the first routing.
+  const [confirmation] = useState(() => confirmationArrival(params));
+  const [returnTo] = useState(() => heldReturnTarget(params.returnTo));
+  return <HomePage stay={params.stay === 'true'} returnTo={returnTo} confirmation={confirmation} />;
 }

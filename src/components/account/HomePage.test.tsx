@@ -1,21 +1,21 @@
 import { Text } from 'react-native';
-import { fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import Toast from 'react-native-toast-message';
 
 import type { ProfileRecord } from '../../data/records/ProfileRecord';
+import { serviceError } from '../../data/records/ServiceError';
 import HomeRoute from '../../routes/index';
+import { HomePage } from './HomePage';
 import type { AuthState } from '../../session/AuthProvider';
 
 let mockAuthState: AuthState;
 jest.mock('../../session/AuthProvider', () => ({ useAuth: () => mockAuthState }));
 
-const mockAuth = { signUp: jest.fn(), signInWithPassword: jest.fn() };
-jest.mock('../../session/backendClient', () => ({
-  backendClient: {
-    get auth() {
-      return mockAuth;
-    },
-  },
+const mockSignUp = jest.fn();
+const mockSignIn = jest.fn();
+jest.mock('../../data/account', () => ({
+  signUp: (email: string, password: string) => mockSignUp(email, password),
+  signIn: (email: string, password: string) => mockSignIn(email, password),
 }));
 
 const mockLogout = jest.fn(async () => ({ error: null }));
@@ -33,6 +33,7 @@ const routes = {
   'verify-email': () => <Text>verify page</Text>,
   'setup-profile': () => <Text>setup page</Text>,
   feed_48h: () => <Text>feed page</Text>,
+  'post/[id]': () => <Text>post page</Text>,
 };
 
 async function openHome(state: Partial<AuthState> = {}, initialUrl = '/') {
@@ -56,8 +57,8 @@ const deferred = <T,>() => {
 
 beforeEach(() => {
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
-  mockAuth.signUp.mockResolvedValue({ data: { user: { identities: [{}] }, session: null }, error: null });
-  mockAuth.signInWithPassword.mockResolvedValue({ data: {}, error: null });
+  mockSignUp.mockResolvedValue({ data: 'confirm-address', error: null });
+  mockSignIn.mockResolvedValue({ data: null, error: null });
 });
 
 describe('HomePage form checks', () => {
@@ -73,15 +74,15 @@ describe('HomePage form checks', () => {
     await fill(email, password);
     await fireEvent.press(button(action));
     expect(screen.getByText(message)).toBeTruthy();
-    expect(mockAuth.signUp).not.toHaveBeenCalled();
-    expect(mockAuth.signInWithPassword).not.toHaveBeenCalled();
+    expect(mockSignUp).not.toHaveBeenCalled();
+    expect(mockSignIn).not.toHaveBeenCalled();
   });
 
   it('sends the trimmed lower-case address and the password as typed; a 5-character password signs in', async () => {
     await openHome();
     await fill('  Lan@Tarvel.EDU ', ' 1234');
     await fireEvent.press(button('Đăng nhập'));
-    expect(mockAuth.signInWithPassword).toHaveBeenCalledWith({ email: 'lan@tarvel.edu', password: ' 1234' });
+    expect(mockSignIn).toHaveBeenCalledWith('lan@tarvel.edu', ' 1234');
     expect(field('Email').props.value).toBe('  Lan@Tarvel.EDU ');
   });
 
@@ -89,7 +90,7 @@ describe('HomePage form checks', () => {
     await openHome();
     await fill('a@', ' secret ');
     await fireEvent.press(button('Đăng ký'));
-    expect(mockAuth.signUp).toHaveBeenCalledWith(expect.objectContaining({ email: 'a@', password: ' secret ' }));
+    expect(mockSignUp).toHaveBeenCalledWith('a@', ' secret ');
   });
 });
 
@@ -97,12 +98,14 @@ describe('HomePage backend answers', () => {
   const taken = 'Email này đã được sử dụng. Hãy đăng nhập.';
 
   it.each([
-    ['an "already registered" error', { data: { user: null, session: null }, error: { message: 'User already registered' } }, taken],
-    ['a "user already exists" error', { data: { user: null, session: null }, error: { message: 'A USER ALREADY EXISTS here' } }, taken],
-    ['a user without identities', { data: { user: { identities: [] }, session: null }, error: null }, taken],
-    ['an unknown error, unchanged', { data: { user: null, session: null }, error: { message: 'Signups not allowed' } }, 'Signups not allowed'],
+    ['the "email_exists" code', { data: null, error: serviceError('Email này đã được sử dụng. Hãy đăng nhập.', 'email_exists') }, taken],
+    ['an "already registered" error without a code', { data: null, error: serviceError('User already registered') }, taken],
+    ['a "user already exists" error without a code', { data: null, error: serviceError('A USER ALREADY EXISTS here') }, taken],
+    ['an address that has an account', { data: 'address-taken', error: null }, taken],
+    ['an unknown error, unchanged', { data: null, error: serviceError('Signups not allowed') }, 'Signups not allowed'],
+    ['a code of another refusal', { data: null, error: serviceError('Địa chỉ email không hợp lệ', 'email_address_invalid') }, 'Địa chỉ email không hợp lệ'],
   ])('sign-up with %s shows %p', async (_case, answer, shown) => {
-    mockAuth.signUp.mockResolvedValue(answer);
+    mockSignUp.mockResolvedValue(answer);
     const router = await openHome();
     await fill('lan@tarvel.edu', 'secret1');
     await fireEvent.press(button('Đăng ký'));
@@ -122,10 +125,13 @@ describe('HomePage backend answers', () => {
   });
 
   it.each([
-    ['Invalid login credentials', 'Email hoặc mật khẩu không chính xác'],
-    ['Database error querying schema', 'Database error querying schema'],
-  ])('sign-in error %p shows %p under the fields', async (message, shown) => {
-    mockAuth.signInWithPassword.mockResolvedValue({ data: {}, error: { message } });
+    [serviceError('Email hoặc mật khẩu không chính xác', 'invalid_credentials'), 'Email hoặc mật khẩu không chính xác'],
+    [serviceError('Invalid login credentials'), 'Email hoặc mật khẩu không chính xác'],
+    // A code decides over the text: this one is the rate limit, whatever its words.
+    [serviceError('Bạn đã thử quá nhiều lần. Hãy thử lại sau 30 giây.', 'over_request_rate_limit'), 'Bạn đã thử quá nhiều lần. Hãy thử lại sau 30 giây.'],
+    [serviceError('Database error querying schema'), 'Database error querying schema'],
+  ])('sign-in error %p shows %p under the fields', async (error, shown) => {
+    mockSignIn.mockResolvedValue({ data: null, error });
     await openHome();
     await fill('lan@tarvel.edu', 'secret1');
     await fireEvent.press(button('Đăng nhập'));
@@ -133,8 +139,11 @@ describe('HomePage backend answers', () => {
     expect(button('Đăng nhập')).toBeEnabled();
   });
 
-  it('sign-in with an unconfirmed address warns and opens the verification page', async () => {
-    mockAuth.signInWithPassword.mockResolvedValue({ data: {}, error: { message: 'Email not confirmed' } });
+  it.each([
+    ['its code', serviceError('Email chưa được xác thực', 'email_not_confirmed')],
+    ['its message', serviceError('Email not confirmed')],
+  ])('sign-in with an unconfirmed address, told by %s, warns and opens the verification page', async (_case, error) => {
+    mockSignIn.mockResolvedValue({ data: null, error });
     const router = await openHome();
     await fill('Lan@Tarvel.edu ', 'secret1');
     await fireEvent.press(button('Đăng nhập'));
@@ -148,7 +157,7 @@ describe('HomePage backend answers', () => {
   });
 
   it('clears each error only by editing its own field', async () => {
-    mockAuth.signInWithPassword.mockResolvedValue({ data: {}, error: { message: 'Invalid login credentials' } });
+    mockSignIn.mockResolvedValue({ data: null, error: serviceError('Invalid login credentials') });
     await openHome();
     await fill('lan@tarvel.edu', 'secret1');
     await fireEvent.press(button('Đăng nhập'));
@@ -165,9 +174,35 @@ describe('HomePage backend answers', () => {
     expect(screen.queryByText('Hãy nhập mật khẩu')).toBeNull();
   });
 
+  it.each([
+    ['Đăng ký', mockSignUp],
+    ['Đăng nhập', mockSignIn],
+  ])('two presses of %s in one moment send one request', async (name, call) => {
+    const pending = deferred<unknown>();
+    call.mockReturnValue(pending.promise);
+    await openHome();
+    await fill('lan@tarvel.edu', 'secret1');
+    const pressed = button(name);
+    await act(async () => {
+      fireEvent.press(pressed);
+      fireEvent.press(pressed);
+    });
+    await act(async () => pending.resolve({ data: null, error: serviceError('Invalid login credentials') }));
+    expect(call).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sign-up that signs in keeps the form locked until the session moves the page on', async () => {
+    mockSignUp.mockResolvedValue({ data: 'signed-in', error: null });
+    const router = await openHome();
+    await fill('lan@tarvel.edu', 'secret1');
+    await fireEvent.press(button('Đăng ký'));
+    expect(router.getPathname()).toBe('/');
+    expect(button('Đăng nhập')).toBeDisabled();
+  });
+
   it('while a request runs, locks the fields and both buttons and ignores another press', async () => {
     const pending = deferred<unknown>();
-    mockAuth.signInWithPassword.mockReturnValue(pending.promise);
+    mockSignIn.mockReturnValue(pending.promise);
     await openHome();
     await fill('lan@tarvel.edu', 'secret1');
     await fireEvent.press(button('Đăng nhập'));
@@ -177,8 +212,8 @@ describe('HomePage backend answers', () => {
     expect(field('Email').props.editable).toBe(false);
     expect(field('Mật khẩu').props.editable).toBe(false);
     await fireEvent.press(button('Đăng ký'));
-    expect(mockAuth.signUp).not.toHaveBeenCalled();
-    pending.resolve({ data: {}, error: { message: 'Invalid login credentials' } });
+    expect(mockSignUp).not.toHaveBeenCalled();
+    pending.resolve({ data: null, error: serviceError('Invalid login credentials') });
     await screen.findByText('Email hoặc mật khẩu không chính xác');
     expect(field('Email').props.editable).toBe(true);
   });
@@ -196,6 +231,16 @@ describe('HomePage for a signed-in member', () => {
     expect(testRouter.canGoBack()).toBe(false);
   });
 
+  it('goes to the page a link asked for, also when signing in drew the page anew without it, and only once', async () => {
+    await openHome({}, '/?returnTo=%2Fpost%2F7');
+    // Signing in draws the pages anew: the sign-in page opens again, without its parameters.
+    const router = await openHome({ user: member, profile: profile(true) });
+    await screen.findByText('post page');
+    expect(router.getPathname()).toBe('/post/7');
+    await openHome({ user: member, profile: profile(true) });
+    await screen.findByText('feed page');
+  });
+
   it('waits while the session loads', async () => {
     const router = await openHome({ user: member, profile: profile(true), loading: true });
     expect(router.getPathname()).toBe('/');
@@ -211,8 +256,8 @@ describe('HomePage for a signed-in member', () => {
       [{ type: 'info', text1: 'Không thể đăng ký', text2: 'Hãy đăng xuất trước' }],
       [{ type: 'info', text1: 'Không thể đăng nhập', text2: 'Hãy đăng xuất trước' }],
     ]);
-    expect(mockAuth.signUp).not.toHaveBeenCalled();
-    expect(mockAuth.signInWithPassword).not.toHaveBeenCalled();
+    expect(mockSignUp).not.toHaveBeenCalled();
+    expect(mockSignIn).not.toHaveBeenCalled();
     await fireEvent.press(button('Quay lại'));
     await screen.findByText('feed page');
     expect(router.getPathname()).toBe('/feed_48h');
@@ -227,5 +272,29 @@ describe('HomePage for a signed-in member', () => {
     expect(router.getPathname()).toBe('/');
     await fireEvent.press(button('Quay lại hoàn tất profile'));
     await waitFor(() => expect(router.getPathname()).toBe('/setup-profile'));
+  });
+});
+
+describe('HomePage reached from the confirmation link', () => {
+  it('says the address is confirmed, asks to sign in and fills the address in', async () => {
+    await openHome({}, '/?confirmed=true&email=lan%2Bx%40tarvel.edu');
+    expect(screen.getByText('Email đã được xác thực')).toBeTruthy();
+    expect(screen.getByText('Hãy đăng nhập để tiếp tục.')).toBeTruthy();
+    expect(field('Email').props.value).toBe('lan+x@tarvel.edu');
+    expect(field('Mật khẩu').props.value).toBe('');
+  });
+
+  it('says so when the link was used or has expired', async () => {
+    mockAuthState = signedOut;
+    await renderRouter({ ...routes, index: () => <HomePage stay={false} confirmation={{ outcome: 'refused', email: 'lan@tarvel.edu' }} /> });
+    expect(screen.getByText('Liên kết xác thực không dùng được')).toBeTruthy();
+    expect(screen.getByText('Liên kết đã được dùng hoặc đã hết hạn. Hãy đăng nhập để nhận liên kết mới.')).toBeTruthy();
+    expect(screen.queryByText('Email đã được xác thực')).toBeNull();
+  });
+
+  it('shows no notice on a plain visit, and leaves the address empty', async () => {
+    await openHome({}, '/?email=lan%40tarvel.edu');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(field('Email').props.value).toBe('');
   });
 });

@@ -1,45 +1,63 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { signIn, signUp } from '../../data/account';
+import type { ServiceError } from '../../data/records/ServiceError';
 import { isProfileComplete, logout } from '../../data/session';
 import { useAuth } from '../../session/AuthProvider';
-import { backendClient } from '../../session/backendClient';
-import { confirmationRedirectUrl } from '../../session/confirmationRedirectUrl';
+import { NO_CONFIRMATION, type ConfirmationArrival } from '../../session/confirmationRedirectUrl';
+import { goBackOr } from '../../session/goBackOr';
+import { releaseReturnTarget } from '../../session/returnTarget';
 import { Button } from '../../ui/Button';
 import { HelperText } from '../../ui/HelperText';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
+import { useFlag } from '../../ui/useFlag';
 import { AccountField } from './AccountField';
 import { BackArrowButton } from './BackArrowButton';
+import { ConfirmationNotice } from './ConfirmationNotice';
 import { isValidEmail, normalizeEmail } from './emailAddress';
-import { goBackOr } from '../../session/goBackOr';
 
 const MIN_PASSWORD_LENGTH = 6;
 const INVALID_EMAIL = 'Hãy nhập địa chỉ email hợp lệ';
 const ADDRESS_TAKEN = 'Email này đã được sử dụng. Hãy đăng nhập.';
 
-const includesAny = (message: string, fragments: string[]) => {
-  const lower = message.toLowerCase();
+/** Whether the error is the refusal named by `codes`; an error without a code is read by its message. */
+const isRefusal = (error: ServiceError, codes: string[], fragments: string[]) => {
+  if (error.code) return codes.includes(error.code);
+  const lower = error.message.toLowerCase();
   return fragments.some((fragment) => lower.includes(fragment));
 };
 
+interface HomePageProps {
+  stay: boolean;
+  /** The in-app page to go back to once signed in. */
+  returnTo?: string | null;
+  confirmation?: ConfirmationArrival;
+}
+
 /** The sign-in page at "/": registration and sign-in for visitors, the way on for members. */
-export function HomePage({ stay, returnTo = null }: { stay: boolean; returnTo?: string | null }) {
+export function HomePage({ stay, returnTo = null, confirmation = NO_CONFIRMATION }: HomePageProps) {
   const router = useRouter();
   const theme = useTheme();
   const { user, profile, loading } = useAuth();
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(confirmation.email);
   const [password, setPassword] = useState('');
   const [emailError, setEmailError] = useState('');
   const [passwordError, setPasswordError] = useState('');
   const [formError, setFormError] = useState('');
-  const [busy, setBusy] = useState(false);
+  // Read where a press is handled: a second press in the same moment sees the call under way.
+  const [busy, setBusy, busyNow] = useFlag(false);
 
   const profileComplete = isProfileComplete(profile);
-  if (!loading && user && !stay) {
+  const sendingOn = !loading && !!user && !stay;
+  useEffect(() => {
+    if (sendingOn) releaseReturnTarget();
+  }, [sendingOn]);
+  if (sendingOn) {
     // A page that sent the visitor here to sign in is where a member with a profile goes back to.
     return <Redirect href={profileComplete ? (returnTo ?? '/feed_48h') : '/setup-profile'} />;
   }
@@ -60,7 +78,7 @@ export function HomePage({ stay, returnTo = null }: { stay: boolean; returnTo?: 
   };
 
   const handleRegister = async () => {
-    if (busy) return;
+    if (busyNow.current) return;
     const address = checkedAddress('Không thể đăng ký');
     if (!address) return;
     if (Array.from(password).length < MIN_PASSWORD_LENGTH) {
@@ -68,32 +86,25 @@ export function HomePage({ stay, returnTo = null }: { stay: boolean; returnTo?: 
       return;
     }
     setBusy(true);
-    const { data, error } = await backendClient.auth.signUp({
-      email: address,
-      password,
-      options: { emailRedirectTo: confirmationRedirectUrl() },
-    });
+    const { data: outcome, error } = await signUp(address, password);
+    // With a session the session events move the page on; the form stays locked meanwhile.
+    if (outcome === 'signed-in') return;
+    setBusy(false);
     if (error) {
-      setBusy(false);
-      if (includesAny(error.message, ['already registered', 'user already exists'])) setEmailError(ADDRESS_TAKEN);
-      else setFormError(error.message);
-      return;
-    }
-    // An address that already has an account comes back as a user without identities.
-    if (data.user?.identities && data.user.identities.length === 0) {
-      setBusy(false);
+      if (isRefusal(error, ['email_exists', 'user_already_exists'], ['already registered', 'user already exists'])) {
+        setEmailError(ADDRESS_TAKEN);
+      } else {
+        setFormError(error.message);
+      }
+    } else if (outcome === 'address-taken') {
       setEmailError(ADDRESS_TAKEN);
-      return;
-    }
-    if (!data.session) {
-      setBusy(false);
+    } else {
       router.push({ pathname: '/verify-email', params: { email: address } });
     }
-    // With a session the auth events move the page on.
   };
 
   const handleLogin = async () => {
-    if (busy) return;
+    if (busyNow.current) return;
     const address = checkedAddress('Không thể đăng nhập');
     if (!address) return;
     if (!password) {
@@ -101,13 +112,13 @@ export function HomePage({ stay, returnTo = null }: { stay: boolean; returnTo?: 
       return;
     }
     setBusy(true);
-    const { error } = await backendClient.auth.signInWithPassword({ email: address, password });
-    if (!error) return; // the auth events move the page on
+    const { error } = await signIn(address, password);
+    if (!error) return; // the session events move the page on
     setBusy(false);
-    if (includesAny(error.message, ['email not confirmed'])) {
+    if (isRefusal(error, ['email_not_confirmed'], ['email not confirmed'])) {
       Toast.show({ type: 'error', text1: 'Chưa xác thực email', text2: 'Hãy kiểm tra hộp thư để kích hoạt tài khoản' });
       router.push({ pathname: '/verify-email', params: { email: address } });
-    } else if (includesAny(error.message, ['invalid login credentials'])) {
+    } else if (isRefusal(error, ['invalid_credentials'], ['invalid login credentials'])) {
       setFormError('Email hoặc mật khẩu không chính xác');
     } else {
       setFormError(error.message);
@@ -148,6 +159,7 @@ export function HomePage({ stay, returnTo = null }: { stay: boolean; returnTo?: 
           </View>
         ) : (
           <View className="gap-3">
+            <ConfirmationNotice arrival={confirmation} />
             <AccountField
               placeholder="Email"
               value={email}

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/te
 import Toast from 'react-native-toast-message';
 
 import type { ProfileRecord } from '../../data/records/ProfileRecord';
+import { serviceError } from '../../data/records/ServiceError';
 import VerifyEmailRoute from '../../routes/verify-email';
 import type { AuthState } from '../../session/AuthProvider';
 
@@ -11,18 +12,14 @@ jest.mock('../../session/AuthProvider', () => ({
   useAuth: () => ({ user: null, profile: null, loading: false, profileError: null, refreshProfile: mockRefreshProfile }) satisfies AuthState,
 }));
 
-const mockAuth = { resend: jest.fn(), getUser: jest.fn() };
-jest.mock('../../session/backendClient', () => ({
-  backendClient: {
-    get auth() {
-      return mockAuth;
-    },
-  },
-}));
+const mockResend = jest.fn();
+jest.mock('../../data/account', () => ({ resendConfirmation: (email: string) => mockResend(email) }));
 
+const mockGetCurrentUser = jest.fn();
 const mockGetCurrentProfile = jest.fn();
 jest.mock('../../data/session', () => ({
   ...jest.requireActual('../../data/session'),
+  getCurrentUser: () => mockGetCurrentUser(),
   getCurrentProfile: () => mockGetCurrentProfile(),
 }));
 
@@ -40,7 +37,7 @@ const secondsPass = (seconds: number) => act(() => jest.advanceTimersByTime(seco
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
-  mockAuth.resend.mockResolvedValue({ data: {}, error: null });
+  mockResend.mockResolvedValue({ data: null, error: null });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -55,14 +52,14 @@ describe('VerifyEmail', () => {
   it('refuses to resend without an address', async () => {
     await openVerify('?email=%20%20');
     await fireEvent.press(resendButton());
-    expect(mockAuth.resend).not.toHaveBeenCalled();
+    expect(mockResend).not.toHaveBeenCalled();
     expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: 'Lỗi', text2: 'Không tìm thấy địa chỉ email' });
   });
 
   it('after a resend counts down 60, 59, ... 0 once a second, disabled until 0', async () => {
     await openVerify('?email=%20Lan%40Tarvel.edu');
     await fireEvent.press(resendButton());
-    expect(mockAuth.resend).toHaveBeenCalledWith(expect.objectContaining({ type: 'signup', email: 'lan@tarvel.edu' }));
+    expect(mockResend).toHaveBeenCalledWith('lan@tarvel.edu');
     expect(Toast.show).toHaveBeenCalledWith({
       type: 'success',
       text1: 'Đã gửi lại email',
@@ -80,22 +77,22 @@ describe('VerifyEmail', () => {
     await secondsPass(5);
     expect(resendButton()).toHaveAccessibleName('Gửi lại email xác thực');
     await fireEvent.press(resendButton());
-    expect(mockAuth.resend).toHaveBeenCalledTimes(2);
+    expect(mockResend).toHaveBeenCalledTimes(2);
   });
 
   it('after a failed resend shows the message and may try again at once', async () => {
-    mockAuth.resend.mockResolvedValueOnce({ data: {}, error: { message: 'For security purposes, you can only request this after 2 seconds.' } });
+    mockResend.mockResolvedValueOnce({ data: null, error: serviceError('Email vừa được gửi. Hãy thử lại sau 2 giây.', 'over_email_send_rate_limit') });
     await openVerify();
     await fireEvent.press(resendButton());
     expect(Toast.show).toHaveBeenCalledWith({
       type: 'error',
       text1: 'Lỗi gửi lại email',
-      text2: 'For security purposes, you can only request this after 2 seconds.',
+      text2: 'Email vừa được gửi. Hãy thử lại sau 2 giây.',
     });
     expect(resendButton()).toHaveAccessibleName('Gửi lại email xác thực');
     expect(resendButton()).toBeEnabled();
     await fireEvent.press(resendButton());
-    expect(mockAuth.resend).toHaveBeenCalledTimes(2);
+    expect(mockResend).toHaveBeenCalledTimes(2);
   });
 
   it('starts without a cooldown when opened again', async () => {
@@ -120,10 +117,10 @@ describe('VerifyEmail', () => {
   });
 
   it.each([
-    ['an error', { data: { user: null }, error: { message: 'Auth session missing!' } }],
-    ['no user', { data: { user: null }, error: null }],
+    ['an error', { data: null, error: serviceError('Yêu cầu không thành công') }],
+    ['no user', { data: null, error: null }],
   ])('the check with %s says the account is not active yet and stays', async (_case, answer) => {
-    mockAuth.getUser.mockResolvedValue(answer);
+    mockGetCurrentUser.mockResolvedValue(answer);
     const router = await openVerify();
     await fireEvent.press(screen.getByRole('button', { name: 'Tôi đã xác thực' }));
     expect(Toast.show).toHaveBeenCalledWith({
@@ -139,7 +136,7 @@ describe('VerifyEmail', () => {
     ['complete', true, '/feed_48h'],
     ['not complete', false, '/setup-profile'],
   ])('the check of a confirmed member whose profile is %s refreshes the session and moves on', async (_case, isSetup, path) => {
-    mockAuth.getUser.mockResolvedValue({ data: { user: { id: 'u1' } }, error: null });
+    mockGetCurrentUser.mockResolvedValue({ data: { id: 'u1' }, error: null });
     mockGetCurrentProfile.mockResolvedValue({ data: { id: 'u1', is_setup: isSetup } as ProfileRecord, error: null });
     const router = await openVerify();
     await fireEvent.press(screen.getByRole('button', { name: 'Tôi đã xác thực' }));
@@ -150,12 +147,28 @@ describe('VerifyEmail', () => {
 
   it('while checking, the check button is disabled and shows a spinner', async () => {
     let answer: (value: unknown) => void = () => {};
-    mockAuth.getUser.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    mockGetCurrentUser.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await openVerify();
     await fireEvent.press(screen.getByRole('button', { name: 'Tôi đã xác thực' }));
     expect(screen.getByRole('button', { name: 'Tôi đã xác thực' })).toBeDisabled();
     expect(screen.queryByText('Tôi đã xác thực')).toBeNull();
-    await act(async () => answer({ data: { user: null }, error: null }));
+    await act(async () => answer({ data: null, error: null }));
     expect(screen.getByRole('button', { name: 'Tôi đã xác thực' })).toBeEnabled();
+  });
+
+  it.each([
+    ['the resend', () => resendButton(), mockResend],
+    ['the check', () => screen.getByRole('button', { name: 'Tôi đã xác thực' }), mockGetCurrentUser],
+  ])('two presses of %s in one moment send one request', async (_case, button, call) => {
+    let answer: (value: unknown) => void = () => {};
+    call.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openVerify();
+    const pressed = button();
+    await act(async () => {
+      fireEvent.press(pressed);
+      fireEvent.press(pressed);
+    });
+    await act(async () => answer({ data: null, error: serviceError('Yêu cầu không thành công') }));
+    expect(call).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,14 +4,14 @@ import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { getCurrentProfile, isProfileComplete } from '../../data/session';
+import { resendConfirmation } from '../../data/account';
+import { getCurrentProfile, getCurrentUser, isProfileComplete } from '../../data/session';
 import { useAuth } from '../../session/AuthProvider';
-import { backendClient } from '../../session/backendClient';
-import { confirmationRedirectUrl } from '../../session/confirmationRedirectUrl';
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/icons/Icon';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
+import { useFlag } from '../../ui/useFlag';
 import { BackArrowButton } from './BackArrowButton';
 import { normalizeEmail } from './emailAddress';
 
@@ -24,8 +24,9 @@ export function VerifyEmail({ email }: { email: string }) {
   const theme = useTheme();
   const { refreshProfile } = useAuth();
   const [resendCooldown, setResendCooldown] = useState(0);
-  const [resending, setResending] = useState(false);
-  const [checking, setChecking] = useState(false);
+  // Both read where the press is handled, so that a second press in the same moment sends nothing.
+  const [resending, setResending, resendingNow] = useFlag(false);
+  const [checking, setChecking, checkingNow] = useFlag(false);
 
   useEffect(() => {
     if (resendCooldown <= 0) return;
@@ -34,18 +35,14 @@ export function VerifyEmail({ email }: { email: string }) {
   }, [resendCooldown]);
 
   const handleResend = async () => {
-    if (resendCooldown > 0 || resending) return;
+    if (resendCooldown > 0 || resendingNow.current) return;
     const address = normalizeEmail(email);
     if (!address) {
       Toast.show({ type: 'error', text1: 'Lỗi', text2: 'Không tìm thấy địa chỉ email' });
       return;
     }
     setResending(true);
-    const { error } = await backendClient.auth.resend({
-      type: 'signup',
-      email: address,
-      options: { emailRedirectTo: confirmationRedirectUrl() },
-    });
+    const { error } = await resendConfirmation(address);
     setResending(false);
     if (error) {
       Toast.show({ type: 'error', text1: 'Lỗi gửi lại email', text2: error.message });
@@ -56,11 +53,11 @@ export function VerifyEmail({ email }: { email: string }) {
   };
 
   const handleCheckStatus = async () => {
-    if (checking) return;
+    if (checkingNow.current) return;
     setChecking(true);
-    const { data, error } = await backendClient.auth.getUser();
+    const { data: user } = await getCurrentUser();
     setChecking(false);
-    if (error || !data.user) {
+    if (!user) {
       Toast.show({ type: 'info', text1: 'Chưa xác thực', text2: 'Tài khoản chưa được kích hoạt. Hãy bấm vào link trong email.' });
       return;
     }
