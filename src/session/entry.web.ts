@@ -1,20 +1,13 @@
-/// <reference types="expo/types/metro-require" />
-// Must come first, as in the router's own entry.
+// Must come first, as in the router's own entry; then the chunk loader, which the first page's
+// route files need before the router's own code runs.
 import '@expo/metro-runtime';
+import 'expo';
+
+import { firstPageLoaded } from './loadFirstPage.web';
 
 import { App } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 
-import { firstPageRouteFiles } from './firstPageRouteFiles';
-
-// The router's entry, except that the first page's route files load before it renders: the page is
-// drawn at once instead of after a suspended frame. Every other page still loads when first opened.
-const routeFiles = require.context('../routes', true, /\.tsx$/, 'lazy');
-
-async function loadFirstPage() {
-  const files = firstPageRouteFiles(routeFiles.keys(), window.location.pathname);
-  // A file that fails to load here is loaded again, and reported, by the router.
-  await Promise.allSettled(files.map((file) => routeFiles(file)));
-}
-
-void loadFirstPage().then(() => renderRootComponent(App));
+// The router's entry, except that it renders once the first page's route files are loaded: the page
+// is drawn at once instead of after a suspended frame. Every other page loads when first opened.
+void firstPageLoaded.then(() => renderRootComponent(App));
