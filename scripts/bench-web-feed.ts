@@ -20,6 +20,7 @@ const openRounds = 7;
 const scrollRounds = 2;
 const scrollStep = 200; // pixels per frame
 const lastPostText = `bench post ${postCount - 1}`;
+const firstCardGoal = 2; // the feed's first card, as a ratio to the plain page's
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values: number[], share: number) =>
@@ -144,10 +145,10 @@ try {
     frames.plain.push(...(await scrollFrameTimes(page)));
   }
 
-  const row = (label: string, feed: number, plain: number) =>
-    console.log(`${label.padEnd(34)} feed ${feed.toFixed(1).padStart(7)} ms   plain ${plain.toFixed(1).padStart(7)} ms   ratio ${(feed / plain).toFixed(2)}`);
+  const row = (label: string, feed: number, plain: number, goal = '') =>
+    console.log(`${label.padEnd(34)} feed ${feed.toFixed(1).padStart(7)} ms   plain ${plain.toFixed(1).padStart(7)} ms   ratio ${(feed / plain).toFixed(2)}${goal}`);
   console.log(`web feed, ${postCount} live posts, ${openRounds} openings and ${scrollRounds} scrolls of each page, alternating`);
-  row('open to first card (median)', median(opened.feed), median(opened.plain));
+  row('open to first card (median)', median(opened.feed), median(opened.plain), `   goal ≤ ${firstCardGoal.toFixed(2)}`);
   row('scroll frame time (median)', median(frames.feed), median(frames.plain));
   row('scroll frame time (95th percentile)', percentile(frames.feed, 0.95), percentile(frames.plain, 0.95));
   row('scroll frame time (mean)', frames.feed.reduce((a, b) => a + b, 0) / frames.feed.length, frames.plain.reduce((a, b) => a + b, 0) / frames.plain.length);

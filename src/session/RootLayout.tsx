@@ -1,10 +1,8 @@
 import '../ui/global.css';
 
-import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, SplashScreen, Stack, ThemeProvider } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -15,8 +13,9 @@ import { readableColumn } from '../ui/readableColumn';
 import { TextSizeProvider } from '../ui/textSize';
 import { useColorSchemeName, useTheme } from '../ui/theme';
 import { AuthProvider, useAuth } from './AuthProvider';
-import { appFonts } from './fonts';
+import { KeyboardRoot } from './KeyboardRoot';
 import { stackEntries, type StackEntry } from './routeTable';
+import { useAppFonts } from './useAppFonts';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 followSystemColorScheme();
@@ -52,7 +51,7 @@ export function RootNavigationContent({ fontsLoaded }: { fontsLoaded: boolean })
 export function RootLayout() {
   const scheme = useColorSchemeName();
   const theme = useTheme();
-  const [fontsLoaded] = useFonts(appFonts);
+  const fontsLoaded = useAppFonts();
   // The navigator paints its cards and bars from the same tokens as the pages.
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
   const navigationTheme = {
@@ -71,7 +70,7 @@ export function RootLayout() {
   return (
     <View className="flex-1 bg-background">
       <SafeAreaProvider>
-        <KeyboardProvider>
+        <KeyboardRoot>
           <ThemeProvider value={navigationTheme}>
             <AuthProvider>
               <TextSizeProvider>
@@ -81,7 +80,7 @@ export function RootLayout() {
               </TextSizeProvider>
             </AuthProvider>
           </ThemeProvider>
-        </KeyboardProvider>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </View>
   );
