@@ -13,6 +13,7 @@ export interface ScaleSizes {
   posts: number;
   postLikes: number;
   comments: number;
+  commentLikes: number;
   mails: number;
   follows: number;
 }
@@ -22,12 +23,13 @@ export const campusScale: ScaleSizes = {
   posts: 100_000,
   postLikes: 1_000_000,
   comments: 300_000,
+  commentLikes: 300_000,
   mails: 200_000,
   follows: 50_000,
 };
 
 /** Tables whose row triggers (counters, checks, change capture) are off while rows are generated. */
-const bulkTables = ['profiles', 'posts', 'post_likes', 'comments', 'follows', 'friendships', 'rorozuvus'];
+const bulkTables = ['profiles', 'posts', 'post_likes', 'comments', 'comment_likes', 'follows', 'friendships', 'rorozuvus'];
 
 export async function loadScaleSeed(pool: Pool, options: DemoSeedOptions, sizes: ScaleSizes = campusScale): Promise<void> {
   await loadDemoSeed(pool, options);
@@ -43,8 +45,10 @@ export async function loadScaleSeed(pool: Pool, options: DemoSeedOptions, sizes:
       await insertMembers(client, members, passwordHash);
       const posts = Math.max(0, sizes.posts - counts.posts);
       const postBase = await insertPosts(client, posts);
-      await insertLikes(client, postBase, posts, members, Math.max(0, sizes.postLikes - counts.postLikes));
-      const commentBase = await insertComments(client, postBase, posts, members, Math.max(0, sizes.comments - counts.comments));
+      await weighPosts(client, posts);
+      await insertLikes(client, postBase, members, Math.max(0, sizes.postLikes - counts.postLikes));
+      const commentBase = await insertComments(client, postBase, members, Math.max(0, sizes.comments - counts.comments));
+      await insertCommentLikes(client, commentBase, members, Math.max(0, sizes.commentLikes - counts.commentLikes));
       await insertMails(client, members, Math.max(0, sizes.mails - counts.mails));
       await insertFollows(client, members, Math.max(0, sizes.follows - counts.follows));
       await recount(client, postBase, commentBase);
@@ -59,7 +63,7 @@ async function existingCounts(client: PoolClient): Promise<ScaleSizes> {
   const { rows } = await client.query<Record<keyof ScaleSizes, string>>(
     `select (select count(*) from public.profiles) as members, (select count(*) from public.posts) as posts,
             (select count(*) from public.post_likes) as "postLikes", (select count(*) from public.comments) as comments,
-            (select count(*) from public.rorozuvus) as mails, (select count(*) from public.follows) as follows`,
+            (select count(*) from public.comment_likes) as "commentLikes", (select count(*) from public.rorozuvus) as mails, (select count(*) from public.follows) as follows`,
   );
   const [row] = rows;
   return {
@@ -67,6 +71,7 @@ async function existingCounts(client: PoolClient): Promise<ScaleSizes> {
     posts: Number(row.posts),
     postLikes: Number(row.postLikes),
     comments: Number(row.comments),
+    commentLikes: Number(row.commentLikes),
     mails: Number(row.mails),
     follows: Number(row.follows),
   };
@@ -143,49 +148,67 @@ async function memberCount(client: PoolClient): Promise<number> {
 }
 
 /**
- * Likes on a skewed share of the posts: each post gets a number of likes from a long-tailed
- * weight, given by distinct members (consecutive numbers from a point of its own).
+ * A long-tailed popularity per post, whatever its age: a popular post gets both more likes and more
+ * comments, and an old post keeps what it gathered.
  */
-async function insertLikes(client: PoolClient, postBase: number, posts: number, members: number, count: number): Promise<void> {
-  if (posts === 0 || count === 0) return;
+async function weighPosts(client: PoolClient, posts: number): Promise<void> {
   await client.query(
-    `insert into public.post_likes (post_id, user_id, created_at)
-     select p.post_id, m.id, p.created_at + random() * (now() - p.created_at)
-       from (select q, least(ceil(w * $3::double precision / sum(w) over ())::int, $4::int) as likes
-               from (select q, random() ^ 8 as w from generate_series(0, $2::int - 1) q) weights) per_post
-       cross join lateral generate_series(0, per_post.likes - 1) j
-       join public.posts p on p.post_id = $1::bigint + 1 + per_post.q
-       join scale_members m on m.n = (j + per_post.q::bigint * 7919) % $4
-      order by j, per_post.q
-      limit $3`,
-    [postBase, posts, count, members],
+    `create temp table scale_post_weights on commit drop as
+     select q, least((1 - random()) ^ -0.6, 400) as w from generate_series(0, $1::int - 1) q`,
+    [posts],
   );
 }
 
 /**
- * Seven in ten comments answer a post, most of them the newer posts; the rest reply to one of those
+ * Rows (q, j) numbering each post's share of `total` by weight from 0, at most `cap` per post: one
+ * more than its share each, so that a random `total` of them keeps the proportions.
+ */
+const sharesByWeight = (total: string, cap: string) =>
+  `(select q, least(floor(w * ${total}::double precision / sum(w) over ())::int + 1, ${cap}::int) as share
+      from scale_post_weights) per_post
+    cross join lateral generate_series(0, per_post.share - 1) j`;
+
+/** Each post's likes come from distinct members (consecutive numbers from a point of the post's own). */
+async function insertLikes(client: PoolClient, postBase: number, members: number, count: number): Promise<void> {
+  if (count === 0) return;
+  await client.query(
+    `insert into public.post_likes (post_id, user_id, created_at)
+     select p.post_id, m.id, p.created_at + random() * (now() - p.created_at)
+       from ${sharesByWeight('$2', '$3')}
+       join public.posts p on p.post_id = $1::bigint + 1 + per_post.q
+       join scale_members m on m.n = (j + per_post.q::bigint * 7919) % $3
+      order by random()
+      limit $2`,
+    [postBase, count, members],
+  );
+}
+
+/**
+ * Seven in ten comments answer a post, by the post's weight; the rest reply to one of those
  * comments, after it. Returns the id before the first.
  */
-async function insertComments(client: PoolClient, postBase: number, posts: number, members: number, count: number): Promise<number> {
+async function insertComments(client: PoolClient, postBase: number, members: number, count: number): Promise<number> {
   const { rows } = await client.query<{ base: string }>('select coalesce(max(id), 0) as base from public.comments');
   const base = Number(rows[0].base);
-  if (posts === 0 || count === 0) return base;
+  if (count === 0) return base;
   const topLevel = Math.ceil(count * 0.7);
   await client.query(
     `insert into public.comments (id, post_id, user_id, content, created_at)
-     select $1::bigint + 1 + c.k, p.post_id, m.id, ($6::text[])[1 + c.k % cardinality($6)],
-            p.created_at + random() * (now() - p.created_at)
-       from (select k, floor($3::int * random() ^ 3)::int as q, floor(random() * $4::int)::int as author
-               from generate_series(0, $5::int - 1) k) c
-       join public.posts p on p.post_id = $2::bigint + 1 + c.q
+     select $1::bigint + row_number() over (order by c.created_at), c.post_id, m.id, ($5::text[])[1 + (c.q + c.j) % cardinality($5)],
+            c.created_at + random() * (now() - c.created_at)
+       from (select per_post.q, j, p.post_id, p.created_at, floor(random() * $4::int)::int as author
+               from ${sharesByWeight('$3', '$3')}
+               join public.posts p on p.post_id = $2::bigint + 1 + per_post.q
+              order by random()
+              limit $3) c
        join scale_members m on m.n = c.author`,
-    [base, postBase, posts, members, topLevel, commentTexts.map((text) => text.content)],
+    [base, postBase, topLevel, members, commentTexts.map((text) => text.content)],
   );
   await client.query(
     `insert into public.comments (id, post_id, user_id, content, parent_comment_id, created_at)
      select $1::bigint + 1 + $2::int + r.k, parent.post_id, m.id, ($5::text[])[1 + r.k % cardinality($5)], parent.id,
             parent.created_at + random() * (now() - parent.created_at)
-       from (select k, floor($2::int * random() ^ 2)::int as parent_k, floor(random() * $3::int)::int as author
+       from (select k, floor($2::int * random())::int as parent_k, floor(random() * $3::int)::int as author
                from generate_series(0, $4::int - 1) k) r
        join public.comments parent on parent.id = $1::bigint + 1 + r.parent_k
        join scale_members m on m.n = r.author`,
@@ -193,6 +216,20 @@ async function insertComments(client: PoolClient, postBase: number, posts: numbe
   );
   await client.query(`select setval(pg_get_serial_sequence('public.comments', 'id'), (select max(id) from public.comments))`);
   return base;
+}
+
+/** Likes spread over the generated comments, each comment's from distinct members. */
+async function insertCommentLikes(client: PoolClient, commentBase: number, members: number, count: number): Promise<void> {
+  if (count === 0) return;
+  await client.query(
+    `insert into public.comment_likes (comment_id, user_id, created_at)
+     select c.id, m.id, c.created_at + random() * (now() - c.created_at)
+       from (select count(*)::int as comments from public.comments where id > $1) generated
+       cross join generate_series(0, least($2::bigint, generated.comments::bigint * $3::int) - 1) i
+       join public.comments c on c.id = $1::bigint + 1 + i % generated.comments
+       join scale_members m on m.n = (i / generated.comments + (i % generated.comments)::bigint * 7919) % $3`,
+    [commentBase, count, members],
+  );
 }
 
 /** Mail between two different members over the last year, filed as members file it. */
@@ -265,10 +302,13 @@ async function recount(client: PoolClient, postBase: number, commentBase: number
     [postBase],
   );
   await client.query(
-    `update public.comments c set replies_count = r.replies
-       from (select parent_comment_id, count(*)::int as replies from public.comments
-              where parent_comment_id > $1 group by parent_comment_id) r
-      where c.id = r.parent_comment_id`,
+    `update public.comments c set replies_count = coalesce(r.replies, 0), likes_count = coalesce(l.likes, 0)
+       from public.comments q
+       left join (select parent_comment_id, count(*)::int as replies from public.comments
+                   where parent_comment_id > $1 group by parent_comment_id) r on r.parent_comment_id = q.id
+       left join (select comment_id, count(*)::int as likes from public.comment_likes
+                   where comment_id > $1 group by comment_id) l on l.comment_id = q.id
+      where c.id = q.id and q.id > $1`,
     [commentBase],
   );
 }

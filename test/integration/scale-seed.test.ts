@@ -7,7 +7,7 @@ import pg from 'pg';
 import { loadScaleSeed, type ScaleSizes } from '../../server/db/scaleSeed.ts';
 import { freshBackend, type TestBackend } from './support/backend.ts';
 
-const sizes: ScaleSizes = { members: 60, posts: 600, postLikes: 2_000, comments: 900, mails: 300, follows: 200 };
+const sizes: ScaleSizes = { members: 60, posts: 600, postLikes: 2_000, comments: 900, commentLikes: 1_200, mails: 300, follows: 200 };
 
 let backend: TestBackend;
 
@@ -26,7 +26,7 @@ test('every table holds the rows asked for, demo rows included', async () => {
   const [totals] = await backend.sql(
     `select (select count(*)::int from public.profiles) as members, (select count(*)::int from public.posts) as posts,
             (select count(*)::int from public.post_likes) as "postLikes", (select count(*)::int from public.comments) as comments,
-            (select count(*)::int from public.rorozuvus) as mails, (select count(*)::int from public.follows) as follows`,
+            (select count(*)::int from public.comment_likes) as "commentLikes", (select count(*)::int from public.rorozuvus) as mails, (select count(*)::int from public.follows) as follows`,
   );
   assert.deepEqual(totals, sizes);
 });
@@ -42,8 +42,9 @@ test('counters, ranks, lifetimes, friendships and addresses agree with the rows'
        select 'live posts end 48 hours after they start' from public.posts p
         where p.post_type = '48h' and p.expires_at is distinct from p.created_at + interval '48 hours'
        union all
-       select 'reply counters' from public.comments c
+       select 'comment counters' from public.comments c
         where c.replies_count <> (select count(*) from public.comments r where r.parent_comment_id = c.id)
+           or c.likes_count <> (select count(*) from public.comment_likes l where l.comment_id = c.id)
        union all
        select 'replies answer a comment of the same post' from public.comments r
          join public.comments c on c.id = r.parent_comment_id
