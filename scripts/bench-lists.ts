@@ -105,10 +105,8 @@ interface PlanNode {
   'Parent Relationship'?: string;
   'Relation Name'?: string;
   'Index Name'?: string;
-  'Actual Rows'?: number;
-  'Actual Loops'?: number;
-  'Rows Removed by Filter'?: number;
-  'Rows Removed by Index Recheck'?: number;
+  'Shared Hit Blocks'?: number;
+  'Shared Read Blocks'?: number;
   Plans?: PlanNode[];
 }
 
@@ -129,17 +127,8 @@ function describePlan(plan: PlanNode): string {
   return firstRead === plan ? read : `${plan['Node Type']} › ${read}`;
 }
 
-/** Index entries and rows a plan looked at, kept or filtered out: its work, which should not grow with the tables. */
-const rowsRead = (plan: PlanNode) =>
-  nodesOf(plan)
-    .filter((node) => readsTable(node) || node['Node Type'] === 'Bitmap Index Scan')
-    .reduce(
-      (sum, node) =>
-        sum +
-        ((node['Actual Rows'] ?? 0) + (node['Rows Removed by Filter'] ?? 0) + (node['Rows Removed by Index Recheck'] ?? 0)) *
-          (node['Actual Loops'] ?? 1),
-      0,
-    );
+/** Pages a plan touched, its subplans' included: its work, which should not grow with the tables. */
+const pagesRead = (plan: PlanNode) => (plan['Shared Hit Blocks'] ?? 0) + (plan['Shared Read Blocks'] ?? 0);
 
 /** Tables a plan reads without an index. */
 const unindexedReads = (plan: PlanNode) =>
@@ -211,7 +200,7 @@ async function loadSize({ label, load }: Size, serverUrl: string, template: stri
     await load(owner, { dataDir, publicUrl: backend.url });
     await explainPool.query(
       `load 'auto_explain'; set auto_explain.log_min_duration = 0; set auto_explain.log_nested_statements = on;
-       set auto_explain.log_format = json; set auto_explain.log_analyze = on; set auto_explain.log_timing = off;
+       set auto_explain.log_format = json; set auto_explain.log_analyze = on; set auto_explain.log_timing = off; set auto_explain.log_buffers = on;
        set client_min_messages = log`,
     );
     const { rows } = await owner.query<{ viewer_id: string; post_id: string; comment_id: string }>(
@@ -274,10 +263,17 @@ let overGoal = false;
 try {
   const serverUrl = cluster.url('postgres');
   const template = await ensureTemplate(serverUrl);
-  const [demo, scale] = await Promise.all(sizes.map((size) => loadSize(size, serverUrl, template)));
+  const loading = await Promise.allSettled(sizes.map((size) => loadSize(size, serverUrl, template)));
+  const loaded = loading.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  const failure = loading.find((result) => result.status === 'rejected');
+  if (failure) {
+    await Promise.all(loaded.map((size) => size.close()));
+    throw failure.reason;
+  }
+  const [demo, scale] = loaded;
   try {
     console.log(`\nmedians of ${rounds} calls of the data service each, demo and scale interleaved; growth = scale / demo (goal <= ${allowedGrowth}x)`);
-    console.log(`plans at scale, as the member: top node › first table read, rows read on the demo data → at scale; "!" marks a table read without an index\n`);
+    console.log(`plans at scale, as the member: top node › first table read, pages read on the demo data → at scale; "!" marks a table read without an index\n`);
     console.log(`${'list'.padEnd(28)}${'demo ms'.padStart(9)}${'scale ms'.padStart(10)}${'growth'.padStart(8)}`);
     for (const entry of cases) {
       for (let i = 0; i < warmup; i += 1) for (const size of [demo, scale]) await runOnce(size, entry);
@@ -298,8 +294,8 @@ try {
       console.log(`${entry.label.padEnd(28)}${small.toFixed(2).padStart(9)}${large.toFixed(2).padStart(10)}${growth.toFixed(2).padStart(8)}  ${flags}`);
       for (const [index, plan] of plans.entries()) {
         const marks = unindexedReads(plan).map((table) => ` ! ${table}`).join('');
-        const demoRows = demoPlans.length === plans.length ? `${rowsRead(demoPlans[index])} → ` : '';
-        console.log(`${''.padEnd(30)}${describePlan(plan)}${marks}  (rows read ${demoRows}${rowsRead(plan)})`);
+        const demoPages = demoPlans.length === plans.length ? `${pagesRead(demoPlans[index])} → ` : '';
+        console.log(`${''.padEnd(30)}${describePlan(plan)}${marks}  (pages ${demoPages}${pagesRead(plan)})`);
       }
     }
   } finally {
