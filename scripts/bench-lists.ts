@@ -118,7 +118,7 @@ const inputsOf = (node: PlanNode): PlanNode[] => [
   ...(node.Plans ?? []).filter((child) => !/SubPlan|InitPlan/.test(child['Parent Relationship'] ?? '')).flatMap(inputsOf),
 ];
 
-/** "Limit › Index Scan posts_type_likes_idx on posts": the top node and the first table it reads. */
+/** "Limit › Index Scan posts_eternal_likes_idx on posts": the top node and the first table it reads. */
 function describePlan(plan: PlanNode): string {
   const firstRead = nodesOf(plan).find(readsTable);
   if (!firstRead) return plan['Node Type'];
@@ -162,7 +162,7 @@ async function plansOf(explainPool: pg.Pool, claims: JwtClaims, statement: State
   // Statements that read no table (the count requests' empty page) have nothing to show.
   const shown = (callsProcedure && inner.length > 0 ? inner : [own]).filter((plan) => nodesOf(plan).some(readsTable));
   // A procedure that runs one statement per pick logs the same plan for each.
-  return [...new Map(shown.map((plan) => [JSON.stringify(plan), plan])).values()];
+  return [...new Map(shown.map((plan) => [describePlan(plan), plan])).values()];
 }
 
 interface Size {
