@@ -74,8 +74,11 @@ function list(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
-function seedSetting(value: string | undefined): 'demo' | 'none' {
+const seedSettings = ['demo', 'scale', 'none'] as const;
+
+function seedSetting(value: string | undefined): (typeof seedSettings)[number] {
   const seed = nonEmpty(value) ?? 'demo';
-  if (seed !== 'demo' && seed !== 'none') throw new ConfigError(`QUORNET_SEED must be "demo" or "none"`);
-  return seed;
+  const known = seedSettings.find((setting) => setting === seed);
+  if (!known) throw new ConfigError(`QUORNET_SEED must be "demo", "scale" or "none"`);
+  return known;
 }

@@ -9,6 +9,7 @@ import { applyApiRoleSettings } from './db/apiRoleSettings.ts';
 import { startCluster, type Cluster } from './db/cluster.ts';
 import { databaseUrl, dropDatabase, migrateDatabase } from './db/databases.ts';
 import { applyMigrations } from './db/migrations.ts';
+import { loadScaleSeed } from './db/scaleSeed.ts';
 import { loadDemoSeed } from './db/seed.ts';
 import { signJwt } from './jwt.ts';
 import { createMailer } from './mail/index.ts';
@@ -83,7 +84,10 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     server.on('upgrade', (req, socket, head) => running.upgrade(req, socket, head));
     const port = await listen(server, config.port, config.host);
     publicUrl = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
-    if (freshDatabase && config.seed === 'demo') await loadDemoSeed(pool, { dataDir: config.dataDir, publicUrl });
+    if (freshDatabase && config.seed !== 'none') {
+      const seedOptions = { dataDir: config.dataDir, publicUrl };
+      await (config.seed === 'scale' ? loadScaleSeed(pool, seedOptions) : loadDemoSeed(pool, seedOptions));
+    }
     const description = { url: publicUrl, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey, outboxUrl: `${publicUrl}/outbox` };
     await writeFile(path.join(config.dataDir, 'backend.json'), `${JSON.stringify(description, null, 2)}\n`, { mode: 0o600 });
 

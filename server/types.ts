@@ -32,7 +32,7 @@ export interface BackendConfig {
   realtimeConnectionsPerAddress: number;
   /** postgres_changes bindings of one member over all their connections. */
   realtimeBindingsPerMember: number;
-  seed: 'demo' | 'none';
+  seed: 'demo' | 'scale' | 'none';
 }
 
 export interface BackendKeys {

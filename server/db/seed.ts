@@ -14,6 +14,11 @@ import { publicObjectUrl, storeDemoPicture, type DemoPicture } from './seed/stor
 /** Every demo member signs in with this password; QUORNET_DEMO_PASSWORD replaces it. */
 const defaultDemoPassword = 'quornet-demo';
 
+/** The hash of the password every seeded member signs in with. */
+export function demoPasswordHash(): Promise<string> {
+  return hashPassword(process.env.QUORNET_DEMO_PASSWORD || defaultDemoPassword);
+}
+
 export interface DemoSeedOptions {
   /** The backend's data dir, whose storage folder receives the pictures. */
   dataDir: string;
@@ -58,7 +63,7 @@ export async function loadDemoSeed(pool: Pool, options: DemoSeedOptions): Promis
   const rendering = renderPictures(pictures.map((picture) => picture.job));
   // Its failure surfaces where it is awaited; until then a failing transaction must not leave it unhandled.
   rendering.catch(() => undefined);
-  const passwordHash = await hashPassword(process.env.QUORNET_DEMO_PASSWORD || defaultDemoPassword);
+  const passwordHash = await demoPasswordHash();
 
   // As the service role: the seed writes mail folders and addresses as they are, not as a member's new mail.
   const asServiceRole = () => `BEGIN; SELECT set_config('request.jwt.claim.role', 'service_role', true)`;
