@@ -1,9 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { HomePage } from '../components/account/HomePage';
-import { returnTarget } from '../session/returnTarget';
+import { useAuth } from '../session/AuthProvider';
+import { useReturnTarget } from '../session/returnTarget';
 
 export default function HomeRoute() {
   const { stay, returnTo } = useLocalSearchParams<{ stay?: string; returnTo?: string }>();
-  return <HomePage stay={stay === 'true'} returnTo={returnTarget(returnTo)} />;
+  const { user, loading } = useAuth();
+  const target = useReturnTarget(returnTo, !loading && !!user);
+  return <HomePage stay={stay === 'true'} returnTo={target} />;
 }

@@ -1,4 +1,6 @@
-import { returnTarget } from './returnTarget';
+import { renderHook } from '@testing-library/react-native';
+
+import { returnTarget, useReturnTarget } from './returnTarget';
 
 describe('returnTarget', () => {
   it.each([
@@ -14,5 +16,27 @@ describe('returnTarget', () => {
     ['javascript:alert(1)', null],
   ])('%p gives %p', (value, expected) => {
     expect(returnTarget(value)).toBe(expected);
+  });
+});
+
+describe('useReturnTarget', () => {
+  it('keeps the target through the redraw of a sign-in, then forgets it', async () => {
+    const opened = await renderHook(() => useReturnTarget('/post/42', false));
+    expect(opened.result.current).toBe('/post/42');
+    await opened.unmount();
+    // The stack is drawn again at "/" for the member who just signed in.
+    const redrawn = await renderHook(() => useReturnTarget(undefined, true));
+    expect(redrawn.result.current).toBe('/post/42');
+    await redrawn.unmount();
+    const later = await renderHook(() => useReturnTarget(undefined, false));
+    expect(later.result.current).toBeNull();
+  });
+
+  it('ignores a crafted target and holds nothing from it', async () => {
+    const crafted = await renderHook(() => useReturnTarget('//evil.example', false));
+    expect(crafted.result.current).toBeNull();
+    await crafted.unmount();
+    const redrawn = await renderHook(() => useReturnTarget(undefined, true));
+    expect(redrawn.result.current).toBeNull();
   });
 });
