@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { cardWith, seedFeedMember, seedPosts, signInToFeed, type FeedMember } from './feed-support.ts';
 import { launchChromium } from './support/browser.ts';
-import { appUrl, openPage, screenshot } from './support/journey.ts';
+import { appUrl, openPage, screenshot, type WebBuild } from './support/journey.ts';
 
 describe('browsing the feeds', () => {
   let browser: Browser;
@@ -95,4 +95,37 @@ describe('browsing the feeds', () => {
     assert.deepEqual(errors, []);
     await page.context().close();
   });
+
+  for (const build of ['export', 'dev'] as const satisfies readonly WebBuild[]) {
+    it(`sends one first-page request for one change of sort on the ${build} build`, { timeout: 240_000 }, async () => {
+      const { page, errors } = await openPage(browser);
+      // First pages of the table path, by the column they order by first.
+      const firstPages: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (!url.pathname.endsWith('/rest/v1/posts') || (url.searchParams.get('offset') ?? '0') !== '0') return;
+        const order = url.searchParams.get('order');
+        if (order) firstPages.push(order.split('.')[0]);
+      });
+      await page.goto(appUrl('/', build));
+      await page.getByRole('heading', { name: 'QuorNet' }).waitFor({ timeout: 180_000 }); // the development server bundles first
+      await signInToFeed(page, reader, build);
+      await cardWith(page, text(0)).waitFor();
+
+      const choose = async (from: string, to: string, orderedBy: string) => {
+        const answered = page.waitForResponse((response) => new URL(response.url()).searchParams.get('order')?.startsWith(orderedBy) ?? false);
+        await page.getByRole('button', { name: from, exact: true }).click();
+        await page.getByRole('menuitem', { name: to, exact: true }).click();
+        await answered;
+        await page.getByRole('button', { name: to, exact: true }).waitFor();
+      };
+      await choose('Hay nhất', 'Nhiều bình luận', 'comments_count');
+      await choose('Nhiều bình luận', 'Mới', 'created_at');
+      // A repeated request would follow its first within moments; the last change's answer has been drawn.
+      await page.waitForTimeout(500);
+      assert.deepEqual(firstPages, ['comments_count', 'created_at']);
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
 });
