@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
+import { openSignIn, submitSignInForm } from './account-support.ts';
 import { PASSWORD, seedFeedMember, seedPosts, signInToFeed, type FeedMember } from './feed-support.ts';
 import { commentInput, seedComment } from './post-detail-support.ts';
 import { launchChromium } from './support/browser.ts';
@@ -60,6 +61,32 @@ describe('failed loads', () => {
     await page.getByRole('button', { name: 'Thử lại' }).click();
     await page.getByText(`${tag} bình luận`).waitFor();
     assert.equal(await page.getByText('Không tải được bình luận').count(), 0);
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe('a profile that cannot be read at sign-in', () => {
+  let browser: Browser;
+  let member: FeedMember;
+
+  before(async () => {
+    browser = await launchChromium();
+    member = await seedFeedMember('Người Hồ Sơ Lỗi');
+  });
+  after(() => browser.close());
+
+  it('says so with "Thử lại" instead of the setup form, and shows the feed once it answers', async () => {
+    const { page, errors } = await openPage(browser);
+    const answerAgain = await failRest(page, 'profiles');
+    await openSignIn(page);
+    await submitSignInForm(page, member.email, PASSWORD, 'Đăng nhập');
+    await page.getByText('Không tải được hồ sơ của bạn').waitFor();
+    assert.notEqual(new URL(page.url()).pathname, '/setup-profile');
+    await screenshot(page, 'load-failures-profile');
+    await answerAgain();
+    await page.getByRole('button', { name: 'Thử lại' }).click();
+    await page.getByRole('heading', { name: 'feed 48 gio' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/feed_48h');
     assert.deepEqual(errors, []);
   });
 });

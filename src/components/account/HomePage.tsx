@@ -6,6 +6,7 @@ import Toast from 'react-native-toast-message';
 
 import { isProfileComplete, logout } from '../../data/session';
 import { useAuth } from '../../session/AuthProvider';
+import { needsProfileSetup } from '../../session/tabGate';
 import { backendClient } from '../../session/backendClient';
 import { confirmationRedirectUrl } from '../../session/confirmationRedirectUrl';
 import { Button } from '../../ui/Button';
@@ -30,7 +31,8 @@ const includesAny = (message: string, fragments: string[]) => {
 export function HomePage({ stay, returnTo = null }: { stay: boolean; returnTo?: string | null }) {
   const router = useRouter();
   const theme = useTheme();
-  const { user, profile, loading } = useAuth();
+  const session = useAuth();
+  const { user, profile, loading } = session;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [emailError, setEmailError] = useState('');
@@ -39,11 +41,12 @@ export function HomePage({ stay, returnTo = null }: { stay: boolean; returnTo?: 
   const [busy, setBusy] = useState(false);
 
   const profileComplete = isProfileComplete(profile);
+  const profileUnfinished = !!user && needsProfileSetup(session);
   if (!loading && user && !stay) {
-    // A page that sent the visitor here to sign in is where a member with a profile goes back to.
-    return <Redirect href={profileComplete ? (returnTo ?? '/feed_48h') : '/setup-profile'} />;
+    // A page that sent the visitor here to sign in is where a member with a profile goes back to; a
+    // profile that could not be read is shown as such by the tabs, not taken for one still to set up.
+    return <Redirect href={profileUnfinished ? '/setup-profile' : (returnTo ?? '/feed_48h')} />;
   }
-  const profileUnfinished = !!user && !profileComplete;
 
   /** The address to send, or null after showing why there is none. */
   const checkedAddress = (refusalTitle: string): string | null => {
