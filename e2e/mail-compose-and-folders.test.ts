@@ -46,12 +46,18 @@ describe('writing mail', () => {
     await page.context().close();
   });
 
-  it('opens with the address handed to it', async () => {
+  it("opens from a member's profile with that member's address, which stays editable", async () => {
     const writer = await seedFeedMember('Người Viết Sẵn');
+    const friend = await seedFeedMember('Bạn Cùng Lớp');
     const { page, errors } = await openPage(browser);
     await signInToFeed(page, writer);
-    await page.goto(appUrl('/mail/compose?recipientAddress=ban.cung.lop%40rorozuvu'));
-    assert.equal(await page.getByRole('textbox', { name: 'Đến' }).inputValue(), 'ban.cung.lop@rorozuvu');
+    await page.goto(appUrl(`/user-profile?id=${friend.id}`));
+    await page.getByRole('button', { name: 'Gửi thư', exact: true }).click();
+    const to = page.getByRole('textbox', { name: 'Đến' });
+    await to.waitFor();
+    assert.equal(await to.inputValue(), `${friend.username}@rorozuvu`);
+    await to.fill('ban.khac@rorozuvu');
+    assert.equal(await to.inputValue(), 'ban.khac@rorozuvu');
     assert.deepEqual(errors, []);
     await page.context().close();
   });
@@ -131,4 +137,55 @@ describe('the mailbox', () => {
     assert.deepEqual(errors, []);
     await page.context().close();
   });
+});
+
+describe('the mail pages as drawn', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchChromium();
+  });
+  after(() => browser.close());
+
+  for (const [viewport, colorScheme] of [
+    [{ width: 390, height: 844 }, 'light'],
+    [{ width: 390, height: 844 }, 'dark'],
+    [{ width: 1440, height: 900 }, 'light'],
+    [{ width: 1440, height: 900 }, 'dark'],
+  ] as const) {
+    it(`draws the drawer, a mail and the editor with their named controls (${viewport.width}×${viewport.height}, ${colorScheme})`, async () => {
+      const member = await seedFeedMember('Người Xem Thư');
+      const friend = await seedFeedMember('Bạn Viết Thư');
+      await seedMail(friend, member, 'Lịch ôn thi cuối kỳ', 'Thứ bảy này ôn ở thư viện tầng 3, nhớ mang đề cương.');
+      const { page, errors } = await openPage(browser, { viewport, colorScheme });
+      await signInToFeed(page, member);
+      await openMailTab(page);
+      await mailRow(page, 'Lịch ôn thi cuối kỳ').waitFor();
+      await page.getByRole('button', { name: 'Trang cá nhân của Người Xem Thư', exact: true }).waitFor();
+      await page.getByRole('textbox', { name: 'Tìm kiếm trong thư...' }).fill('ôn thi');
+      await screenshot(page, `mail-box-${viewport.width}-${colorScheme}`);
+
+      await page.getByRole('button', { name: 'Thư mục', exact: true }).click();
+      await page.getByText(`${member.username}@rorozuvu`, { exact: true }).waitFor();
+      await delay(400);
+      await screenshot(page, `mail-drawer-${viewport.width}-${colorScheme}`);
+      await page.getByRole('button', { name: 'Hộp thư đến', exact: true }).click();
+      await page.getByText(`${member.username}@rorozuvu`, { exact: true }).waitFor({ state: 'detached' });
+
+      await mailRow(page, 'Lịch ôn thi cuối kỳ').click();
+      await page.getByRole('heading', { name: 'Lịch ôn thi cuối kỳ' }).waitFor();
+      await page.getByRole('button', { name: 'Xóa thư', exact: true }).waitFor();
+      await screenshot(page, `mail-detail-${viewport.width}-${colorScheme}`);
+      await page.getByRole('button', { name: 'Quay lại', exact: true }).click();
+
+      await page.getByRole('button', { name: 'Soạn thư', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Đến' }).fill(friend.username);
+      await page.getByRole('textbox', { name: 'Chủ đề' }).fill('Trả lời: lịch ôn thi');
+      await screenshot(page, `mail-compose-${viewport.width}-${colorScheme}`);
+      await page.getByRole('button', { name: 'Đóng', exact: true }).click();
+      await page.getByRole('heading', { name: 'hop thu' }).waitFor();
+
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
 });

@@ -152,6 +152,8 @@ describe('the card board and profile search', () => {
       await searchResults(page).getByText(`Sao Băng ${numbers[numbers.length - 1]}`, { exact: true }).waitFor();
       assert.deepEqual((await cardNames(searchResults(page))).sort(), namesOf(numbers), term);
     }
+    await page.getByRole('button', { name: 'Quay lại', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/profile_cards');
     assert.deepEqual(errors, []);
     await page.context().close();
   });

@@ -85,13 +85,35 @@ describe('profile pages', () => {
       await page.getByRole('button', { name: 'Đăng bài lên trang cá nhân...' }).waitFor();
       await screenshot(page, `profile-own-${scheme}-${viewport.width}`);
 
+      // One list under the switch: the sort chosen stays when the list changes.
+      await ownProfilePage(page).getByRole('button', { name: 'Mới', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Nhiều bình luận' }).click();
       await page.getByRole('radio', { name: '48 giờ' }).click();
-      await page.getByText(live, { exact: true }).waitFor();
+      await ownProfilePage(page).getByText(live, { exact: true }).waitFor();
+      await ownProfilePage(page).getByRole('button', { name: 'Nhiều bình luận', exact: true }).waitFor();
       assert.equal(await ownProfilePage(page).getByText(permanent, { exact: true }).count(), 0);
       assert.equal(await page.getByRole('button', { name: 'Đăng bài lên trang cá nhân...' }).count(), 0);
       assert.deepEqual(errors, []);
       await page.context().close();
     }
+  });
+
+  it('a permanent post written from the prompt of the own tab shows on return, with the posts counter raised', async () => {
+    const owner = await seedProfileMember('Người Viết Hồ Sơ');
+    const { page, errors } = await openPage(browser, { colorScheme: 'light' });
+    await signInToFeed(page, owner);
+    await openOwnProfile(page);
+    await ownProfilePage(page).getByLabel('0 bài viết').waitFor();
+    await page.getByRole('button', { name: 'Đăng bài lên trang cá nhân...' }).click();
+    await page.getByRole('heading', { name: 'Tạo bài viết' }).waitFor();
+    const text = `từ trang cá nhân ${tag()}`;
+    await page.getByRole('textbox', { name: 'Bạn đang nghĩ gì?' }).fill(text);
+    await page.getByRole('button', { name: 'Đăng', exact: true }).click();
+    await page.getByRole('heading', { name: 'profile ca nhan' }).waitFor();
+    await ownProfilePage(page).getByText(text, { exact: true }).waitFor();
+    await ownProfilePage(page).getByLabel('1 bài viết').waitFor();
+    assert.deepEqual(errors, []);
+    await page.context().close();
   });
 
   it('another member opened from a post card: following shows at once, survives a reload, and a double click stays in step', async () => {

@@ -28,7 +28,6 @@ export function Switcher<T extends string>({ options, selectedValue, onSelect, c
             accessibilityRole="radio"
             // The aria props reach the web's DOM as well; the older `accessibilityState` does not.
             aria-checked={selected}
-            aria-selected={selected}
             onPress={() => onSelect(option.value)}
             // `bg-muted/100` rather than `bg-muted`: a class that sets a CSS variable (`--tw-bg-opacity`)
             // appearing after the first render makes the native style runtime re-wrap the segment.

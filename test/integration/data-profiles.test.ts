@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import './support/appModules.ts';
 import { freshBackend, type TestBackend } from './support/backend.ts';
-import { dataOf, hoursAgo, insertRows, person, recordingClient, type Person } from './support/dataFixture.ts';
+import { dataOf, hoursAgo, insertRows, person, recordingClient, type Person, type SentRequest } from './support/dataFixture.ts';
 import { addPicture, manipulations } from './support/fakeImageManipulator.ts';
 
 const { setDataClient } = await import('../../src/data/client.ts');
@@ -217,6 +217,21 @@ describe('follows, relation lists and friendships', () => {
     assert.ok(dataOf(noViewer).every((user) => user.is_following === false));
     assert.deepEqual(Object.keys(dataOf(noViewer)[0]).sort(), ['avatar_url', 'display_name', 'id', 'is_following', 'username']);
     assert.deepEqual(await follows.getFollowers(dan.id, alice.id), { data: [], error: null });
+  });
+
+  test('a failed read of the viewer’s follows is an error, never "not following"', async () => {
+    const viewerLookup = (request: SentRequest) =>
+      request.method === 'GET' && request.path === '/rest/v1/follows' && request.query.has('follower_id') && request.query.has('following_id');
+    const { client } = await recordingClient(backend, alice, viewerLookup);
+    setDataClient(client);
+    try {
+      const refused = { data: null, error: { message: 'unavailable', code: 'XX000' } };
+      assert.deepEqual(await follows.isFollowingUser(bob.id), refused);
+      assert.deepEqual(await follows.getFollowers(alice.id, alice.id), refused);
+      assert.deepEqual(await follows.getFollowing(bob.id, alice.id), refused);
+    } finally {
+      setDataClient(alice.client);
+    }
   });
 
   test('followUser, isFollowingUser and unfollowUser act for the signed-in member', async () => {

@@ -96,7 +96,8 @@ describe('ComposeMailScreen', () => {
     // Both presses land before the page draws the button disabled: the flag must hold the second back.
     const button = sendButton();
     await act(async () => {
-      await Promise.all([fireEvent.press(button), fireEvent.press(button)]);
+      void fireEvent.press(button);
+      void fireEvent.press(button);
     });
     expect(sendButton()).toBeDisabled();
     await act(async () => finish({ data: null, error: null }));

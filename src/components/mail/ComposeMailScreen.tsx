@@ -9,7 +9,8 @@ import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
 import { useComposeMail } from './useComposeMail';
 
-const fieldClasses = 'font-roboto text-body text-foreground';
+// Full-width lines of a letter: the caret shows where the member writes, without the browser's focus box.
+const fieldClasses = 'font-roboto text-body text-foreground outline-none';
 
 /** "/mail/compose": a new mail from the member's own address. */
 export function ComposeMailScreen() {

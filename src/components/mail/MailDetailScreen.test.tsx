@@ -135,7 +135,8 @@ describe('MailDetailScreen deleting', () => {
     const bin = screen.getByRole('button', { name: 'Xóa thư' });
     // Both presses land before the page draws the bin disabled: the flag must hold the second back.
     await act(async () => {
-      await Promise.all([fireEvent.press(bin), fireEvent.press(bin)]);
+      void fireEvent.press(bin);
+      void fireEvent.press(bin);
     });
     expect(screen.getByRole('button', { name: 'Xóa thư' })).toBeDisabled();
     await act(async () => finish({ data: null, error: null }));

@@ -17,6 +17,12 @@ jest.mock('../../data/mailEvents', () => ({
     return () => {};
   },
 }));
+// The end of an animation reaches the app's thread later, after whatever the member did meanwhile.
+let mockAnimationEnds: (() => void)[] = [];
+jest.mock('react-native-worklets', () => ({
+  ...jest.requireActual('react-native-worklets'),
+  scheduleOnRN: (callback: (...args: unknown[]) => void, ...args: unknown[]) => mockAnimationEnds.push(() => callback(...args)),
+}));
 jest.mock('react-native-safe-area-context', () => {
   const { View } = jest.requireActual('react-native');
   return { SafeAreaView: View, useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) };
@@ -118,25 +124,49 @@ describe('MailScreen folders', () => {
     const rows = screen.getAllByRole('button', { name: /, Thư/ });
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Chưa đọc, Trần An, Thư mới đến', 'Chưa đọc, Trần An, Thư đến']);
   });
+
+  it('keeps a mail that arrived while a reload ran whose answer was read before it', async () => {
+    const arrived = mailFixture({ id: 9, subject: 'Thư mới đến' });
+    jest.mocked(getMailById).mockResolvedValue({ data: arrived, error: null });
+    await render(<MailScreen />);
+    await answerLoad(0, { data: [inboxMail], error: null });
+    await act(async () => mockFocus());
+    await act(async () => mockLiveMail.forEach((listener) => listener({ event: 'INSERT', mail: arrived })));
+    await answerLoad(1, { data: [inboxMail], error: null });
+    const rows = screen.getAllByRole('button', { name: /, Thư/ });
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Chưa đọc, Trần An, Thư mới đến', 'Chưa đọc, Trần An, Thư đến']);
+
+    // Once the reload has answered, the next one's list is the backend's alone.
+    await act(async () => mockFocus());
+    await answerLoad(2, { data: [inboxMail], error: null });
+    expect(screen.queryByText('Thư mới đến')).toBeNull();
+  });
 });
 
 describe('MailScreen drawer', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    mockAnimationEnds = [];
+    jest.useFakeTimers();
+  });
   afterEach(() => jest.useRealTimers());
+  const endAnimations = () =>
+    act(async () => {
+      jest.advanceTimersByTime(1000);
+      mockAnimationEnds.splice(0).forEach((end) => end());
+    });
 
-  it('shows the member’s address, hides after closing, and stays when reopened while closing', async () => {
+  it('shows the member’s address, hides after closing, and stays when reopened before the closing ended', async () => {
     await render(<MailScreen />);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Thư mục' })));
     expect(screen.getByText('binh@rorozuvu')).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Đóng' })));
-    await act(async () => jest.advanceTimersByTime(100));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Thư mục' })));
-    await act(async () => jest.advanceTimersByTime(1000));
+    await endAnimations();
     expect(screen.getByText('binh@rorozuvu')).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Đóng' })));
-    await act(async () => jest.advanceTimersByTime(1000));
+    await endAnimations();
     expect(screen.queryByText('binh@rorozuvu')).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { LoadFailed } from '../../ui/LoadFailed';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
+import { useFlag } from '../../ui/useFlag';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { folderLabel } from './mailFolders';
 import { MailFolderDrawer } from './MailFolderDrawer';
@@ -26,8 +27,10 @@ export function MailScreen() {
   const mailbox = useMailbox();
   const { currentFolder, chooseFolder, openMail } = mailbox;
   const [drawerWidth] = useState(() => Math.min(Dimensions.get('window').width * 0.78, 300));
+  // The pill shows the focus, in place of the field's own outline.
+  const [searchFocused, setSearchFocused] = useState(false);
   const [drawerShown, setDrawerShown] = useState(false);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerOpen, setDrawerOpen, drawerOpenRef] = useFlag(false);
   const label = folderLabel(currentFolder);
   // Rows tell today's mails by the clock, so each drawing takes the time anew.
   const now = new Date();
@@ -35,9 +38,12 @@ export function MailScreen() {
   const openDrawer = useCallback(() => {
     setDrawerShown(true);
     setDrawerOpen(true);
-  }, []);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const hideDrawer = useCallback(() => setDrawerShown(false), []);
+  }, [setDrawerOpen]);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), [setDrawerOpen]);
+  // The end of a closing animation reaches this thread later; an opening since then keeps the drawer.
+  const hideDrawer = useCallback(() => {
+    if (!drawerOpenRef.current) setDrawerShown(false);
+  }, [drawerOpenRef]);
   const handleChooseFolder = useCallback(
     (folder: MailFolder) => {
       if (folder !== currentFolder) chooseFolder(folder);
@@ -73,7 +79,9 @@ export function MailScreen() {
             autoCapitalize="none"
             value={mailbox.searchText}
             onChangeText={mailbox.setSearchText}
-            className="flex-1 rounded-full bg-input px-4 py-2 font-roboto text-body text-foreground"
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
+            className={`flex-1 rounded-full border bg-input px-4 py-2 font-roboto text-body text-foreground outline-none ${searchFocused ? 'border-primary' : 'border-transparent'}`}
           />
           <UserAvatar
             url={profile?.avatar_url}

@@ -8,10 +8,13 @@ import type { MailFolder } from '../../data/records/MailMessage';
 import type { MailWithPeople } from '../../data/records/MailWithPeople';
 import type { ServiceError } from '../../data/records/ServiceError';
 import { useAuth } from '../../session/AuthProvider';
+import { appendUnseen } from '../../ui/appendUnseen';
 import { filterMails } from './filterMails';
 
 /** How a load shows: opening a folder empties the list; a pull shows its spinner; a return keeps the rows. */
 type LoadKind = 'open' | 'refresh' | 'return';
+
+const mailId = (mail: MailWithPeople) => mail.id;
 
 export function useMailbox() {
   const router = useRouter();
@@ -25,11 +28,15 @@ export function useMailbox() {
   const shown = useRef({ userId, folder: currentFolder });
   // Every load takes a number; an answer that a newer load has overtaken is dropped.
   const latestLoad = useRef(0);
+  // Mails that arrived live while the newest load ran (its answer may have been read before they were
+  // stored); null while no load runs.
+  const arrivedDuringLoad = useRef<MailWithPeople[] | null>(null);
 
   const loadMails = useCallback(
     async (kind: LoadKind) => {
       const { userId: member, folder } = shown.current;
       const load = ++latestLoad.current;
+      arrivedDuringLoad.current = [];
       if (kind === 'open') {
         setMails([]);
         setError(null);
@@ -37,16 +44,19 @@ export function useMailbox() {
       }
       if (kind === 'refresh') setRefreshing(true);
       if (!member) {
+        arrivedDuringLoad.current = null;
         setLoading(false);
         setRefreshing(false);
         return;
       }
       const answer = await getMails(member, folder);
       if (load !== latestLoad.current) return;
+      const arrived = arrivedDuringLoad.current ?? [];
+      arrivedDuringLoad.current = null;
       if (answer.error) setError(answer.error);
       else {
         setError(null);
-        setMails(answer.data);
+        setMails(appendUnseen(arrived, answer.data, mailId));
       }
       setLoading(false);
       setRefreshing(false);
@@ -78,6 +88,8 @@ export function useMailbox() {
       void getMailById(mail.id).then(({ data }) => {
         const { userId: member, folder } = shown.current;
         if (!data || member !== userId || folder !== 'inbox') return;
+        const arrived = arrivedDuringLoad.current;
+        if (arrived && !arrived.some((known) => known.id === data.id)) arrived.unshift(data);
         setMails((held) => (held.some((heldMail) => heldMail.id === data.id) ? held : [data, ...held]));
       });
     });

@@ -54,5 +54,13 @@ it('keeps the counts shown when a later read fails', async () => {
   await renderRouter({ profile: Profile }, { initialUrl: '/profile' });
   readCounts.mockResolvedValue({ data: null, error: { message: 'mạng lỗi' } });
   await act(async () => announcePostPublished('eternal'));
-  expect(lastView().counts).toEqual(counts(1).data);
+  expect(lastView()).toMatchObject({ counts: counts(1).data, onRetryCounts: undefined });
+});
+
+it('offers to read again counts that could not be read at all', async () => {
+  readCounts.mockResolvedValueOnce({ data: null, error: { message: 'mạng lỗi' } });
+  await renderRouter({ profile: Profile }, { initialUrl: '/profile' });
+  expect(lastView().counts).toBeNull();
+  await act(async () => lastView().onRetryCounts?.());
+  expect(lastView()).toMatchObject({ counts: counts(1).data, onRetryCounts: undefined });
 });

@@ -26,7 +26,7 @@ function TopBarButton({ icon, label, onPress }: { icon: FluentIconName; label: s
 export function Profile() {
   const router = useRouter();
   const { user, profile, loading } = useAuth();
-  const { counts, reloadCounts } = useOwnProfileCounts(user?.id);
+  const { counts, countsFailed, reloadCounts } = useOwnProfileCounts(user?.id);
   const [refreshCounter, setRefreshCounter] = useState(0);
 
   // A permanent post written from the tab's prompt shows on return, and counts once more.
@@ -62,7 +62,14 @@ export function Profile() {
           <TopBarButton icon="settings_24_regular" label="Cài đặt" onPress={() => router.push('/settings')} />
         </View>
       </View>
-      <ProfileView userId={user.id} profile={profile} counts={counts} isOwnProfile refreshTrigger={refreshCounter} />
+      <ProfileView
+        userId={user.id}
+        profile={profile}
+        counts={counts}
+        isOwnProfile
+        refreshTrigger={refreshCounter}
+        onRetryCounts={countsFailed ? () => void reloadCounts() : undefined}
+      />
     </SafeAreaView>
   );
 }

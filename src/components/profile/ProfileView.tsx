@@ -32,6 +32,8 @@ interface ProfileViewProps {
   refreshTrigger?: number;
   onToggleFollow?: () => void;
   onRetryFollowState?: () => void;
+  /** Given when the counts could not be read: offers to read them again. */
+  onRetryCounts?: () => void;
   onMailPress?: () => void;
 }
 
@@ -53,11 +55,18 @@ function Counter({
       <Text className={`text-caption ${primary ? 'text-primary' : 'text-muted-foreground'}`}>{caption}</Text>
     </>
   );
-  if (!onPress) return <View className="items-center">{body}</View>;
+  const label = `${value ?? '–'} ${caption}`;
+  if (!onPress) {
+    return (
+      <View aria-label={label} className="items-center">
+        {body}
+      </View>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${value ?? '–'} ${caption}`}
+      accessibilityLabel={label}
       onPress={onPress}
       className="items-center active:opacity-70"
     >
@@ -103,6 +112,7 @@ export function ProfileView({
   refreshTrigger,
   onToggleFollow,
   onRetryFollowState,
+  onRetryCounts,
   onMailPress,
 }: ProfileViewProps) {
   const router = useRouter();
@@ -134,6 +144,14 @@ export function ProfileView({
               ) : null}
             </View>
           </View>
+          {onRetryCounts ? (
+            <View className="flex-row items-center justify-center gap-3">
+              <Text className="text-caption text-muted-foreground">Không tải được số liệu</Text>
+              <Button className="bg-muted px-3 py-1 text-foreground" onPress={onRetryCounts}>
+                Thử lại
+              </Button>
+            </View>
+          ) : null}
         </View>
       </View>
       {profile?.bio ? <Text className="text-body text-foreground">{profile.bio}</Text> : null}

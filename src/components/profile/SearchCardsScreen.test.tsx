@@ -70,14 +70,21 @@ describe('SearchCardsScreen', () => {
     expect(cardNames()).toEqual(['Anh']);
   });
 
-  it('drops a further page of the old text that arrives after a new search', async () => {
-    await openWithNewest();
-    await scrollToEnd();
-    expect(calls[1]).toMatchObject({ term: '', offset: 20 });
+  const searchXuan = async () => {
     await type('xuân');
     await wait(300);
-    await calls[2].answer(found(profileRecord(40, { display_name: 'Xuân' })));
-    await calls[1].answer(found(...profileRange(20, 40)));
+  };
+  it.each([
+    ['asked before the new search', [scrollToEnd, searchXuan]],
+    ['asked while the new search runs', [searchXuan, scrollToEnd]],
+  ])('drops a further page of the old text %s, answering after it', async (_case, steps) => {
+    await openWithNewest();
+    for (const step of steps) await step();
+    const further = calls.findIndex((call) => call.offset === 20);
+    const fresh = calls.findIndex((call) => call.term === 'xuân');
+    expect(calls[further]).toMatchObject({ term: '', offset: 20 });
+    await calls[fresh].answer(found(profileRecord(40, { display_name: 'Xuân' })));
+    await calls[further].answer(found(...profileRange(20, 40)));
     expect(cardNames()).toEqual(['Xuân']);
   });
 
@@ -111,6 +118,35 @@ describe('SearchCardsScreen', () => {
     expect(calls[2]).toMatchObject({ term: '', offset: 0 });
     await calls[2].answer(found(...profileRange(0, 2)));
     expect(cardNames()).toEqual(['Thành viên 0', 'Thành viên 1']);
+  });
+
+  it('a failed further page keeps the cards, says so, and "Thử lại" asks for it again', async () => {
+    await openWithNewest();
+    await scrollToEnd();
+    await calls[1].answer({ data: null, error: { message: 'hết giờ' } });
+    // The list draws its first cards only; what it holds is its data.
+    const held = () => screen.getByTestId('profile-search-results').props.data.map((profile: { id: string }) => profile.id);
+    expect(held()).toEqual(profileRange(0, 20).map((profile) => profile.id));
+    expect(screen.getByText('Không tải được thêm hồ sơ')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
+    expect(calls[2]).toMatchObject({ term: '', offset: 20 });
+    await calls[2].answer(found(...profileRange(20, 22)));
+    expect(held()).toEqual(profileRange(0, 22).map((profile) => profile.id));
+    expect(screen.queryByText('Không tải được thêm hồ sơ')).toBeNull();
+  });
+
+  it('a pull to refresh searches the trimmed text again, with its spinner until the answer', async () => {
+    await openWithNewest(profileRange(0, 2));
+    await type(' xuân ');
+    await wait(300);
+    await calls[1].answer(found(profileRecord(40, { display_name: 'Xuân' })));
+    const list = () => screen.getByTestId('profile-search-results');
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    expect(calls[2]).toMatchObject({ term: 'xuân', offset: 0 });
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+    await calls[2].answer(found(profileRecord(40, { display_name: 'Xuân' }), profileRecord(41, { display_name: 'Anh' })));
+    expect(cardNames()).toEqual(['Xuân', 'Anh']);
+    expect(list().props.refreshControl.props.refreshing).toBe(false);
   });
 
   it('shows a failed search as a failure with "Thử lại", not as no results', async () => {

@@ -73,9 +73,13 @@ export function SearchCardsScreen() {
         contentContainerStyle={{ paddingBottom: 40 }}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={empty}
-        ListFooterComponent={search.loadingMore ? (
+        ListFooterComponent={
+          search.loadingMore ? (
             <ActivityIndicator accessibilityLabel="Đang tải thêm" className="py-4" size="small" color={theme.primary} />
-          ) : undefined}
+          ) : search.moreFailure ? (
+            <LoadFailed title="Không tải được thêm hồ sơ" detail={search.moreFailure.message} onRetry={() => void search.handleLoadMore()} />
+          ) : undefined
+        }
         onEndReached={() => void search.handleLoadMore()}
         onEndReachedThreshold={0.5}
         refreshControl={

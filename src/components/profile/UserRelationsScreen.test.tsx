@@ -89,6 +89,13 @@ describe('UserRelationsScreen tabs', () => {
     expect(screen.getByText(header)).toBeTruthy();
   });
 
+  it('without a member shows that nobody was found, with a back arrow, and reads nothing', async () => {
+    await openRelations('initialTab=followers');
+    expect(screen.getByText('Không tìm thấy người dùng')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Quay lại' })).toBeTruthy();
+    expect(readFollowers).not.toHaveBeenCalled();
+  });
+
   it('an overtaken load neither ends the loading view nor fills the list', async () => {
     const stale = deferred<{ data: RelationUser[]; error: null }>();
     const newest = deferred<{ data: RelationUser[]; error: null }>();

@@ -3,11 +3,12 @@ import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { MemberSummary, RelationUser } from '../../data/records/RelationUser';
+import type { MemberSummary } from '../../data/records/RelationUser';
 import { useAuth } from '../../session/AuthProvider';
 import { confirmAction } from '../../ui/ConfirmDialog';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingScreen } from '../../ui/LoadingScreen';
+import { NotFoundPage } from '../../ui/NotFoundPage';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
@@ -58,10 +59,13 @@ export function UserRelationsScreen() {
       isCurrentUser={item.id === viewerId}
       isFriendTab={activeTab === 'friends'}
       onPress={() => openProfile(item.id)}
-      onToggleFollow={() => void relations.toggleFollow({ ...item, is_following: !!item.is_following } satisfies RelationUser)}
+      onToggleFollow={() => void relations.toggleFollow({ ...item, is_following: !!item.is_following })}
       onUnfriend={() => void askUnfriend(item)}
     />
   );
+
+  const goBack = () => goBackOr(router, '/feed_48h');
+  if (!userId) return <NotFoundPage message="Không tìm thấy người dùng" onBack={goBack} />;
 
   let body;
   if (relations.loading) body = <LoadingScreen />;
@@ -94,7 +98,7 @@ export function UserRelationsScreen() {
 
   return (
     <SafeAreaView edges={['top']} className="flex-1 bg-background">
-      <ScreenHeader className="border-b-0" onBack={() => goBackOr(router, '/feed_48h')}>
+      <ScreenHeader className="border-b-0" onBack={goBack}>
         <Text numberOfLines={1} className="mr-8 flex-1 text-center text-headline font-bold text-foreground">
           {params.username || 'Người dùng'}
         </Text>

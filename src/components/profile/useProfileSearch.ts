@@ -19,12 +19,15 @@ export function useProfileSearch(viewerId: string | null) {
   const [failure, setFailure] = useState<ServiceError | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore, loadingMoreRef] = useFlag(false);
+  const [moreFailure, setMoreFailure] = useState<ServiceError | null>(null);
   const textRef = useRef(text);
   const profilesRef = useRef(profiles);
   const hasMoreRef = useRef(false);
-  // The term of the results shown, which a further page continues.
+  // The term and number of the search whose results are shown, which a further page continues.
   const shownTermRef = useRef('');
-  // Each first page is numbered; an answer for any but the newest, and a further page asked before it, is dropped.
+  const shownSearchRef = useRef(0);
+  // Each first page is numbered; an answer for any but the newest is dropped, and so is a further page
+  // whose results were replaced while it ran.
   const latestSearchRef = useRef(0);
   const timerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -39,6 +42,8 @@ export function useProfileSearch(viewerId: string | null) {
       const { data, error } = await searchProfiles({ term, excludeId: viewerId, limit: SEARCH_PAGE_SIZE });
       if (search !== latestSearchRef.current) return;
       shownTermRef.current = term;
+      shownSearchRef.current = search;
+      setMoreFailure(null);
       if (error) {
         showProfiles([]);
         hasMoreRef.current = false;
@@ -83,21 +88,36 @@ export function useProfileSearch(viewerId: string | null) {
 
   const handleLoadMore = useCallback(async () => {
     if (!hasMoreRef.current || loadingMoreRef.current) return;
-    const search = latestSearchRef.current;
+    const search = shownSearchRef.current;
     setLoadingMore(true);
-    const { data } = await searchProfiles({
+    const { data, error } = await searchProfiles({
       term: shownTermRef.current,
       excludeId: viewerId,
       limit: SEARCH_PAGE_SIZE,
       offset: profilesRef.current.length,
     });
-    // A failed page keeps what is shown and leaves the next scroll to ask again.
-    if (search === latestSearchRef.current && data) {
-      showProfiles(appendUnseen(profilesRef.current, data, profileId));
-      hasMoreRef.current = data.length === SEARCH_PAGE_SIZE;
+    // A failed page keeps what is shown and says so; the next scroll or "Thử lại" asks again.
+    if (search === shownSearchRef.current) {
+      setMoreFailure(error);
+      if (data) {
+        showProfiles(appendUnseen(profilesRef.current, data, profileId));
+        hasMoreRef.current = data.length === SEARCH_PAGE_SIZE;
+      }
     }
     setLoadingMore(false);
   }, [viewerId, loadingMoreRef, setLoadingMore, showProfiles]);
 
-  return { text, profiles, initialLoading, failure, refreshing, loadingMore, changeText, searchNow, handleRefresh, handleLoadMore };
+  return {
+    text,
+    profiles,
+    initialLoading,
+    failure,
+    refreshing,
+    loadingMore,
+    moreFailure,
+    changeText,
+    searchNow,
+    handleRefresh,
+    handleLoadMore,
+  };
 }

@@ -50,18 +50,29 @@ export interface SentRequest {
   body: unknown;
 }
 
-/** A client signed in as `member` that records every request it sends. */
-export async function recordingClient(backend: TestBackend, member: Member): Promise<{ client: SupabaseClient; sent: SentRequest[] }> {
+/** A client signed in as `member` that records every request it sends; those that `refuse` picks get a 500 instead of an answer. */
+export async function recordingClient(
+  backend: TestBackend,
+  member: Member,
+  refuse: (request: SentRequest) => boolean = () => false,
+): Promise<{ client: SupabaseClient; sent: SentRequest[] }> {
   const sent: SentRequest[] = [];
   const recordingFetch: typeof fetch = async (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     const text = typeof init?.body === 'string' ? init.body : null;
-    sent.push({
+    const request: SentRequest = {
       method: init?.method ?? 'GET',
       path: url.pathname,
       query: url.searchParams,
       body: text === null ? init?.body : JSON.parse(text),
-    });
+    };
+    sent.push(request);
+    if (refuse(request)) {
+      return new Response(JSON.stringify({ message: 'unavailable', code: 'XX000' }), {
+        status: 500,
+        headers: { 'content-type': 'application/json' },
+      });
+    }
     return fetch(input, init);
   };
   const client = createClient(backend.url, backend.anonKey, {
