@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 
 import { openSignIn, submitSignInForm } from './account-support.ts';
 import { PASSWORD, seedFeedMember, seedPosts, signInToFeed, type FeedMember } from './feed-support.ts';
@@ -45,6 +45,43 @@ describe('failed loads', () => {
     await page.getByRole('button', { name: 'Thử lại' }).click();
     await page.getByText(`${tag} bài viết`).waitFor();
     assert.equal(await page.getByText('Không tải được bài viết').count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a later feed page that fails keeps the cards, says so, and loads on the next scroll', async () => {
+    // More than a page of posts older than any other journey's: the oldest can only come on a later page.
+    const older = Array.from({ length: 22 }, (_, index) => ({ content: `${tag} trang sau ${index}`, minutesAgo: 600 + index }));
+    await seedPosts(reader, older);
+    const { page, errors } = await openPage(browser);
+    await signInToFeed(page, reader);
+    const laterPages = (url: URL) => url.pathname.endsWith('/rest/v1/rpc/get_48h_feed');
+    await page.route(laterPages, (route) =>
+      (route.request().postDataJSON() as { p_offset: number }).p_offset > 0
+        ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"dịch vụ tạm ngừng"}' })
+        : route.fallback(),
+    );
+    const firstCard = page.getByText(`${tag} bài viết`, { exact: true });
+    await firstCard.waitFor();
+    const scrollUntil = async (by: number, until: () => Promise<boolean>) => {
+      for (let attempt = 0; attempt < 40 && !(await until()); attempt++) {
+        await page.mouse.move(210, 500);
+        await page.mouse.wheel(0, by);
+        await page.waitForTimeout(150);
+      }
+    };
+    const shown = (locator: Locator) => async () => (await locator.count()) > 0;
+    const failure = page.getByText('Không tải được thêm bài viết');
+    await scrollUntil(2000, shown(failure));
+    await failure.scrollIntoViewIfNeeded();
+    await screenshot(page, 'load-failures-later-page');
+    // The first page's cards stay: back at the top its first card is there.
+    await scrollUntil(-4000, shown(firstCard));
+    await firstCard.waitFor();
+    await page.unroute(laterPages);
+    const oldest = page.getByText(`${tag} trang sau 21`, { exact: true });
+    await scrollUntil(2000, shown(oldest));
+    await oldest.waitFor();
+    assert.equal(await failure.count(), 0);
     assert.deepEqual(errors, []);
   });
 
