@@ -65,14 +65,23 @@ export async function refreshSession(
   secret: string,
   graceSeconds: number,
 ): Promise<RefreshOutcome> {
-  // The row lock makes concurrent refreshes with one token take turns: the later one sees a reuse.
+  const presentedHash = hashToken(presentedToken);
+  // The session's row is locked first, as a sign-out's delete takes it before the session's tokens: a
+  // refresh and a sign-out of one session then queue instead of deadlocking. Concurrent refreshes with
+  // one token take turns on it too: the later one sees a reuse.
+  await db.query(
+    `SELECT s.id FROM auth.sessions s JOIN auth.refresh_tokens t ON t.session_id = s.id
+     WHERE t.token_hash = $1
+     FOR UPDATE OF s`,
+    [presentedHash],
+  );
   const { rows } = await db.query<PresentedTokenRow>(
     `SELECT t.id, t.revoked_at, t.session_id, s.user_id, s.sign_in_method,
             s.created_at AS session_created_at, clock_timestamp() AS now
      FROM auth.refresh_tokens t JOIN auth.sessions s ON s.id = t.session_id
      WHERE t.token_hash = $1
      FOR UPDATE OF t`,
-    [hashToken(presentedToken)],
+    [presentedHash],
   );
   const presented = rows[0];
   if (!presented) return { error: tokenNotFound() };

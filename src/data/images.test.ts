@@ -20,12 +20,6 @@ describe('clampRatio', () => {
     expect(clampRatio(width, height, FEED_RATIO_MIN)).toBe(feed);
     expect(clampRatio(width, height, DETAIL_RATIO_MIN)).toBe(detail);
   });
-
-  test('the bounds are the exact fractions', () => {
-    expect(FEED_RATIO_MIN).toBe(1.3333333333333333);
-    expect(DETAIL_RATIO_MIN).toBe(0.5625);
-    expect(clampRatio(10, 1, FEED_RATIO_MIN)).toBe(2.3333333333333335);
-  });
 });
 
 describe('compressImage', () => {

@@ -1,4 +1,4 @@
-import { returnTarget } from './returnTarget';
+import { heldReturnTarget, releaseReturnTarget, returnTarget } from './returnTarget';
 
 describe('returnTarget', () => {
   it.each([
@@ -14,5 +14,22 @@ describe('returnTarget', () => {
     ['javascript:alert(1)', null],
   ])('%p gives %p', (value, expected) => {
     expect(returnTarget(value)).toBe(expected);
+  });
+});
+
+describe('heldReturnTarget', () => {
+  afterEach(releaseReturnTarget);
+
+  it('keeps the target through the redraw of a sign-in until it is released', () => {
+    expect(heldReturnTarget('/post/42')).toBe('/post/42');
+    // The stack is drawn again at "/" for the member who just signed in.
+    expect(heldReturnTarget(undefined)).toBe('/post/42');
+    releaseReturnTarget();
+    expect(heldReturnTarget(undefined)).toBeNull();
+  });
+
+  it('ignores a crafted target and holds nothing from it', () => {
+    expect(heldReturnTarget('//evil.example')).toBeNull();
+    expect(heldReturnTarget(undefined)).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 
+import { createEmitter } from '../data/createEmitter';
 import { Button } from './Button';
 import { Text } from './Text';
 
@@ -18,11 +19,11 @@ interface PendingConfirm extends ConfirmOptions {
 }
 
 let pending: PendingConfirm | null = null;
-const listeners = new Set<() => void>();
+const pendingChanged = createEmitter<void>();
 
 function setPending(next: PendingConfirm | null) {
   pending = next;
-  listeners.forEach((listener) => listener());
+  pendingChanged.emit();
 }
 
 /** Asks a two-button question; resolves true when the member confirms. A newer question cancels an open one. */
@@ -37,16 +38,9 @@ function answer(confirmed: boolean) {
   current?.resolve(confirmed);
 }
 
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
 /** Draws the open question above every page; mounted once at the root. */
 export function ConfirmDialogHost() {
-  const current = useSyncExternalStore(subscribe, () => pending, () => pending);
+  const current = useSyncExternalStore(pendingChanged.subscribe, () => pending, () => pending);
   return (
     <Modal transparent visible={!!current} animationType="fade" onRequestClose={() => answer(false)}>
       <View className="flex-1 items-center justify-center px-8">

@@ -4,19 +4,21 @@ import { Pressable, StyleSheet } from 'react-native';
 import { UserAvatar } from './UserAvatar';
 
 describe('UserAvatar', () => {
-  it.each([
-    ['quote', 24],
-    ['reply', 28],
-    ['feed', 43],
-    ['book', 50],
-    ['profile', 84],
-    ['banner', 43],
-    [undefined, 43],
-  ])('size %p is %p wide', async (size, side) => {
-    await render(<UserAvatar url="https://example.test/a.webp" size={size} name="Lan" />);
-    const image = screen.getByRole('image', { name: 'Lan' });
-    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: side, height: side });
-    expect(screen.queryByTestId('avatar-person-glyph')).toBeNull();
+  it('draws a square picture that grows from a quote to a profile, at the feed size when none or an unknown one is asked', async () => {
+    const sideOf = async (size?: string) => {
+      const view = await render(<UserAvatar url="https://example.test/a.webp" size={size} name="Lan" />);
+      const { width, height } = StyleSheet.flatten(screen.getByRole('image', { name: 'Lan' }).props.style);
+      expect(width).toBe(height);
+      expect(screen.queryByTestId('avatar-person-glyph')).toBeNull();
+      await view.unmount();
+      return width as number;
+    };
+    const sides = [];
+    for (const size of ['quote', 'reply', 'feed', 'book', 'profile']) sides.push(await sideOf(size));
+    expect([...sides].sort((a, b) => a - b)).toEqual(sides);
+    expect(new Set(sides).size).toBe(sides.length);
+    const feed = sides[2];
+    expect([await sideOf(undefined), await sideOf('khác')]).toEqual([feed, feed]);
   });
 
   it('shows the person glyph without a url', async () => {

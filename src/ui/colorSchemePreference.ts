@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { createEmitter } from '../data/createEmitter';
 import { applySchemeToStyles } from './applySchemeToStyles';
 import { onSystemColorSchemeChange, readSystemColorScheme } from './systemColorScheme';
 
@@ -11,8 +12,8 @@ export type ResolvedColorScheme = 'light' | 'dark';
 // the scheme resolved here, never a second source.
 let preference: ColorSchemePreference = 'system';
 let resolved: ResolvedColorScheme = 'light';
-const resolvedListeners = new Set<() => void>();
-const preferenceListeners = new Set<() => void>();
+const resolvedChanged = createEmitter<void>();
+const preferenceChanged = createEmitter<void>();
 
 let systemScheme: ResolvedColorScheme = 'light';
 
@@ -21,7 +22,7 @@ function applyPreference() {
   applySchemeToStyles(next);
   if (next === resolved) return;
   resolved = next;
-  resolvedListeners.forEach((listener) => listener());
+  resolvedChanged.emit();
 }
 
 let following = false;
@@ -41,23 +42,14 @@ export function followSystemColorScheme() {
 export function setColorSchemePreference(next: ColorSchemePreference) {
   preference = next;
   applyPreference();
-  preferenceListeners.forEach((listener) => listener());
+  preferenceChanged.emit();
 }
 
-const subscribeTo = (set: Set<() => void>) => (listener: () => void) => {
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-  };
-};
-const subscribeResolved = subscribeTo(resolvedListeners);
-const subscribePreference = subscribeTo(preferenceListeners);
-
 export function useColorSchemePreference(): ColorSchemePreference {
-  return useSyncExternalStore(subscribePreference, () => preference, () => preference);
+  return useSyncExternalStore(preferenceChanged.subscribe, () => preference, () => preference);
 }
 
 /** The scheme in force, resolved from the preference and the system. */
 export function useResolvedColorScheme(): ResolvedColorScheme {
-  return useSyncExternalStore(subscribeResolved, () => resolved, () => resolved);
+  return useSyncExternalStore(resolvedChanged.subscribe, () => resolved, () => resolved);
 }

@@ -220,12 +220,15 @@ describe('HomePage backend answers', () => {
 });
 
 describe('HomePage for a signed-in member', () => {
+  const unread = { message: 'mạng hỏng' };
   it.each([
-    ['a complete profile', profile(true), '/feed_48h', 'feed page'],
-    ['no profile row', null, '/setup-profile', 'setup page'],
-    ['an unfinished profile', profile(false), '/setup-profile', 'setup page'],
-  ])('with %s is replaced by its next page', async (_case, row, path, shown) => {
-    const router = await openHome({ user: member, profile: row });
+    ['a complete profile', profile(true), null, '/feed_48h', 'feed page'],
+    ['no profile row', null, null, '/setup-profile', 'setup page'],
+    ['an unfinished profile', profile(false), null, '/setup-profile', 'setup page'],
+    // The tabs show that the profile could not be read, with a retry.
+    ['a profile that could not be read', null, unread, '/feed_48h', 'feed page'],
+  ])('with %s is replaced by its next page', async (_case, row, profileError, path, shown) => {
+    const router = await openHome({ user: member, profile: row, profileError });
     await screen.findByText(shown);
     expect(router.getPathname()).toBe(path);
     expect(testRouter.canGoBack()).toBe(false);

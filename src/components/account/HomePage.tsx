@@ -11,6 +11,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { NO_CONFIRMATION, type ConfirmationArrival } from '../../session/confirmationRedirectUrl';
 import { goBackOr } from '../../session/goBackOr';
 import { releaseReturnTarget } from '../../session/returnTarget';
+import { needsProfileSetup } from '../../session/tabGate';
 import { Button } from '../../ui/Button';
 import { HelperText } from '../../ui/HelperText';
 import { Text } from '../../ui/Text';
@@ -43,7 +44,8 @@ interface HomePageProps {
 export function HomePage({ stay, returnTo = null, confirmation = NO_CONFIRMATION }: HomePageProps) {
   const router = useRouter();
   const theme = useTheme();
-  const { user, profile, loading } = useAuth();
+  const session = useAuth();
+  const { user, profile, loading } = session;
   const [email, setEmail] = useState(confirmation.email);
   const [password, setPassword] = useState('');
   const [emailError, setEmailError] = useState('');
@@ -53,15 +55,16 @@ export function HomePage({ stay, returnTo = null, confirmation = NO_CONFIRMATION
   const [busy, setBusy, busyNow] = useFlag(false);
 
   const profileComplete = isProfileComplete(profile);
+  const profileUnfinished = !!user && needsProfileSetup(session);
   const sendingOn = !loading && !!user && !stay;
   useEffect(() => {
     if (sendingOn) releaseReturnTarget();
   }, [sendingOn]);
   if (sendingOn) {
-    // A page that sent the visitor here to sign in is where a member with a profile goes back to.
-    return <Redirect href={profileComplete ? (returnTo ?? '/feed_48h') : '/setup-profile'} />;
+    // A page that sent the visitor here to sign in is where a member with a profile goes back to; a
+    // profile that could not be read is shown as such by the tabs, not taken for one still to set up.
+    return <Redirect href={profileUnfinished ? '/setup-profile' : (returnTo ?? '/feed_48h')} />;
   }
-  const profileUnfinished = !!user && !profileComplete;
 
   /** The address to send, or null after showing why there is none. */
   const checkedAddress = (refusalTitle: string): string | null => {

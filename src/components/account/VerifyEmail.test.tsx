@@ -133,11 +133,12 @@ describe('VerifyEmail', () => {
   });
 
   it.each([
-    ['complete', true, '/feed_48h'],
-    ['not complete', false, '/setup-profile'],
-  ])('the check of a confirmed member whose profile is %s refreshes the session and moves on', async (_case, isSetup, path) => {
+    ['complete', { data: { id: 'u1', is_setup: true } as ProfileRecord, error: null }, '/feed_48h'],
+    ['not complete', { data: { id: 'u1', is_setup: false } as ProfileRecord, error: null }, '/setup-profile'],
+    ['not readable', { data: null, error: { message: 'mạng hỏng' } }, '/feed_48h'],
+  ])('the check of a confirmed member whose profile is %s refreshes the session and moves on', async (_case, read, path) => {
     mockGetCurrentUser.mockResolvedValue({ data: { id: 'u1' }, error: null });
-    mockGetCurrentProfile.mockResolvedValue({ data: { id: 'u1', is_setup: isSetup } as ProfileRecord, error: null });
+    mockGetCurrentProfile.mockResolvedValue(read);
     const router = await openVerify();
     await fireEvent.press(screen.getByRole('button', { name: 'Tôi đã xác thực' }));
     expect(mockRefreshProfile).toHaveBeenCalledTimes(1);

@@ -62,8 +62,9 @@ export function VerifyEmail({ email }: { email: string }) {
       return;
     }
     await refreshProfile();
-    const { data: profile } = await getCurrentProfile();
-    router.replace(isProfileComplete(profile) ? '/feed_48h' : '/setup-profile');
+    // A profile that could not be read is not one still to set up: the tabs show the failure.
+    const { data: profile, error: profileError } = await getCurrentProfile();
+    router.replace(profileError || isProfileComplete(profile) ? '/feed_48h' : '/setup-profile');
   };
 
   const resendLabel = resendCooldown > 0 && !resending ? `Gửi lại sau ${resendCooldown}s` : RESEND_LABEL;

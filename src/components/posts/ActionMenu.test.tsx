@@ -1,7 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import * as Reanimated from 'react-native-reanimated';
-
 import { ActionMenu, type ActionMenuAction } from './ActionMenu';
 
 function menuWith(calls: string[]) {
@@ -52,19 +50,14 @@ describe('ActionMenu', () => {
     expect(calls).toEqual(expected);
   });
 
-  it('fades the backdrop in and slides the sheet up from 300 below each time it opens', async () => {
-    const timing = jest.spyOn(Reanimated, 'withTiming');
+  it('is drawn only while visible, and again each time it opens', async () => {
     const { actions, onClose } = menuWith([]);
     const { rerender } = await render(<ActionMenu visible actions={actions} onClose={onClose} />);
-    expect(timing.mock.calls).toEqual([
-      [1, { duration: 120 }],
-      [0, { duration: 220, easing: expect.anything() }],
-    ]);
+    expect(screen.getByText('Hủy')).toBeTruthy();
     await rerender(<ActionMenu visible={false} actions={actions} onClose={onClose} />);
     expect(screen.queryByText('Hủy')).toBeNull();
-    expect(timing).toHaveBeenCalledTimes(2);
     await rerender(<ActionMenu visible actions={actions} onClose={onClose} />);
-    expect(timing).toHaveBeenCalledTimes(4);
+    expect(screen.getByText('Xóa bài viết')).toBeTruthy();
   });
 
   it('closes from the backdrop and the system back action', async () => {

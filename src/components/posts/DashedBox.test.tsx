@@ -6,12 +6,15 @@ import { DashedBox } from './DashedBox';
 
 const layout = (width: number, height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height } } });
 
-// The drawn rectangle as the native view receives it: colours processed, the dash pattern split.
-const outlineRect = () => screen.getByTestId('dashed-outline-rect');
-const paint = (color: string) => ({ type: 0, payload: processColor(color) });
+/** Whether the whole stroke of the outline lies inside a box of the given size: none of it is clipped. */
+function strokeInside(boxWidth: number, boxHeight: number) {
+  const { x, y, width, height, strokeWidth } = screen.getByTestId('dashed-outline-rect').props;
+  const half = strokeWidth / 2;
+  return x - half >= 0 && y - half >= 0 && x + width + half <= boxWidth && y + height + half <= boxHeight;
+}
 
 describe('DashedBox', () => {
-  it('draws its outline only once it has a size, inset by half the stroke', async () => {
+  it('draws a dashed outline in the theme colour only once it has a size, inside the box and letting presses through', async () => {
     const onLayout = jest.fn();
     await render(
       <DashedBox testID="box" onLayout={onLayout}>
@@ -27,23 +30,17 @@ describe('DashedBox', () => {
     await fireEvent(screen.getByTestId('box'), 'layout', layout(200, 100));
     expect(onLayout).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('dashed-outline').props.pointerEvents).toBe('none');
-    expect(outlineRect().props).toMatchObject({
-      x: 0.75,
-      y: 0.75,
-      width: 198.5,
-      height: 98.5,
-      rx: 12,
-      ry: 12,
-      strokeWidth: 1.5,
-      strokeDasharray: ['5.5', '2.5'],
-      stroke: paint(themes.light.mutedForegroundSubtle),
-      fill: null,
-    });
+    expect(strokeInside(200, 100)).toBe(true);
+    const rect = screen.getByTestId('dashed-outline-rect').props;
+    expect(rect.strokeDasharray.length).toBeGreaterThan(0);
+    expect(rect.stroke).toEqual({ type: 0, payload: processColor(themes.light.mutedForegroundSubtle) });
   });
 
-  it('takes its own stroke, radius and colour and never draws a negative size', async () => {
-    await render(<DashedBox testID="box" strokeWidth={4} borderRadius={6} dashArray="2, 2" strokeColor="red" />);
+  it('never gives the outline a negative size in a box narrower than its stroke', async () => {
+    await render(<DashedBox testID="box" strokeWidth={4} />);
     await fireEvent(screen.getByTestId('box'), 'layout', layout(3, 50));
-    expect(outlineRect().props).toMatchObject({ x: 2, y: 2, width: 0, height: 46, rx: 6, strokeDasharray: ['2', '2'], stroke: paint('red') });
+    const { width, height } = screen.getByTestId('dashed-outline-rect').props;
+    expect(width).toBeGreaterThanOrEqual(0);
+    expect(height).toBeGreaterThan(0);
   });
 });

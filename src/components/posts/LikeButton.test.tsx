@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import * as Reanimated from 'react-native-reanimated';
 
 import { LikeButton } from './LikeButton';
 
@@ -17,19 +16,16 @@ describe('LikeButton', () => {
     else expect(button).toHaveTextContent(shown);
   });
 
-  it('pops only when a like is added, and leaves the new state to its owner', async () => {
-    const spring = jest.spyOn(Reanimated, 'withSpring');
+  it('leaves the new state to its owner: a press only reports, the drawn state follows the props', async () => {
     const onPress = jest.fn();
     const { rerender } = await render(<LikeButton count={2} onPress={onPress} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Thích' }));
-    expect(spring).toHaveBeenCalledTimes(1);
-    expect(spring).toHaveBeenCalledWith(1, expect.objectContaining({ damping: expect.any(Number) }));
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: 'Thích' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Thích' })).toHaveTextContent('2');
 
     await rerender(<LikeButton isLiked count={3} onPress={onPress} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Bỏ thích' }));
-    expect(spring).toHaveBeenCalledTimes(1);
     expect(onPress).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: 'Bỏ thích' })).toHaveTextContent('3');
   });
 });

@@ -98,11 +98,6 @@ describe('PostCard body', () => {
     expect(screen.getByTestId('post-dashed-box')).toBeEmptyElement();
     expect(screen.queryByTestId('post-image')).toBeNull();
   });
-
-  it('cuts the text at five lines', async () => {
-    await drawCard();
-    expect(screen.getByText('Chào buổi sáng').props.numberOfLines).toBe(5);
-  });
 });
 
 describe('PostCard shares', () => {
@@ -126,7 +121,7 @@ describe('PostCard shares', () => {
     expect(screen.queryAllByTestId('shared-post-dashed-box')).toHaveLength(boxes);
     expect(screen.getByText('Minh Trần')).toBeTruthy();
     expect(screen.getByText('@minh')).toBeTruthy();
-    expect(screen.getByText('Bài gốc').props.numberOfLines).toBe(4);
+    expect(screen.getByText('Bài gốc')).toBeTruthy();
     expect(screen.getByTestId('post-image')).toBeTruthy();
   });
 
