@@ -83,6 +83,7 @@ const badFilters: [string, string][] = [
 
 const badBodies: [label: string, table: string, body: string][] = [
   ['invalid json', 'posts', '{"content": '],
+  ['a NUL character, which no text column holds', 'posts', '{"content": "a\\u0000b", "post_type": "48h"}'],
   ['array of numbers', 'posts', '[1,2,3]'],
   ['a string', 'posts', '"hello"'],
   ['unknown column', 'posts', '{"nope": 1}'],
