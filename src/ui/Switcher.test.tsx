@@ -19,7 +19,7 @@ describe('Switcher', () => {
     const onSelect = jest.fn();
     await render(<Switcher options={options} selectedValue="dark" onSelect={onSelect} />);
     const dark = screen.getByRole('radio', { name: 'Tối' });
-    expect(dark).toBeSelected();
+    expect(dark).toBeChecked();
     expect(StyleSheet.flatten(dark.props.style).backgroundColor).toBe(rgb(themes.light.muted));
     expect(StyleSheet.flatten(screen.getByText('Sáng').props.style).color).toBe(rgb(themes.light.mutedForeground));
     await fireEvent.press(dark);

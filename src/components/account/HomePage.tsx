@@ -165,7 +165,7 @@ export function HomePage({ stay, returnTo = null }: { stay: boolean; returnTo?: 
               error={passwordError}
               secureTextEntry
               autoCapitalize="none"
-              autoComplete="password"
+              autoComplete="current-password"
               editable={!busy}
             />
             <HelperText message={formError} />

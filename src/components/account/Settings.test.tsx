@@ -66,15 +66,15 @@ beforeEach(async () => {
 describe('Settings', () => {
   it('forces the chosen scheme app-wide and marks "Hệ thống" again on the next visit', async () => {
     const firstVisit = await renderSettings();
-    expect(option('Hệ thống')).toBeSelected();
+    expect(option('Hệ thống')).toBeChecked();
     expect(option('Hệ thống')).toHaveStyle({ backgroundColor: rgba(themes.light.muted) });
     await fireEvent.press(option('Tối'));
-    expect(option('Tối')).toBeSelected();
+    expect(option('Tối')).toBeChecked();
     expect(screen.getByText('scheme:dark')).toBeTruthy();
 
     await firstVisit.unmount();
     await renderSettings();
-    expect(option('Hệ thống')).toBeSelected();
+    expect(option('Hệ thống')).toBeChecked();
     expect(screen.getByText('scheme:dark')).toBeTruthy();
     await fireEvent.press(option('Sáng'));
     expect(screen.getByText('scheme:light')).toBeTruthy();
@@ -82,9 +82,9 @@ describe('Settings', () => {
 
   it('switches the text size at once and stores it', async () => {
     await renderSettings();
-    expect(option('Mặc định')).toBeSelected();
+    expect(option('Mặc định')).toBeChecked();
     await fireEvent.press(option('Nhỏ'));
-    expect(option('Nhỏ')).toBeSelected();
+    expect(option('Nhỏ')).toBeChecked();
     expect(screen.getByText('Cài đặt')).toHaveStyle({ fontSize: 18 });
     await waitFor(async () => expect(await AsyncStorage.getItem(TEXT_SIZE_STORAGE_KEY)).toBe('small'));
   });
@@ -92,7 +92,7 @@ describe('Settings', () => {
   it('shows the stored text size marked', async () => {
     await AsyncStorage.setItem(TEXT_SIZE_STORAGE_KEY, 'small');
     await renderSettings();
-    await waitFor(() => expect(option('Nhỏ')).toBeSelected());
+    await waitFor(() => expect(option('Nhỏ')).toBeChecked());
   });
 
   it('opens the profile editor', async () => {
