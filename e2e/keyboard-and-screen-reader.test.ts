@@ -10,6 +10,7 @@ import { openSignIn } from './account-support.ts';
 import { PASSWORD, seedFeedMember, seedPosts, type FeedMember } from './feed-support.ts';
 import { seedMail } from './mail-support.ts';
 import { channelJoined, seedComment } from './post-detail-support.ts';
+import { addAxe, blockingViolations } from './support/axe.ts';
 import { launchChromium } from './support/browser.ts';
 import { appUrl, openPage } from './support/journey.ts';
 
@@ -56,6 +57,7 @@ async function assertFocusHeldInDialog(page: Page) {
     undefined,
     { timeout: 2000 },
   );
+  assert.deepEqual(await blockingViolations(page), [], 'the open layer fails the audit');
   for (let presses = 0; presses < 12; presses++) {
     await page.keyboard.press(presses % 3 === 2 ? 'Shift+Tab' : 'Tab');
     const now = await focused(page);
@@ -90,6 +92,7 @@ describe('keyboard and screen reader use', () => {
   after(() => browser.close());
 
   async function signInByKeyboard(page: Page) {
+    await addAxe(page.context());
     await openSignIn(page);
     await page.locator('body').focus();
     const passed = await tabTo(page, 'Email');
@@ -115,14 +118,14 @@ describe('keyboard and screen reader use', () => {
     const passed = await tabTo(page, 'Hay nhất');
     assert.ok(passed.every((control) => control.ring), `no focus ring on ${passed.filter((c) => !c.ring).map((c) => c.name)}`);
     await page.keyboard.press('Enter');
-    await page.getByRole('menuitem', { name: 'Mới' }).waitFor();
+    await page.getByRole('radio', { name: 'Mới' }).waitFor();
     await assertFocusHeldInDialog(page);
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
     await expectFocusOn(page, 'Hay nhất');
 
     await page.keyboard.press(' ');
-    await page.getByRole('menuitem', { name: 'Mới' }).waitFor();
+    await page.getByRole('radio', { name: 'Mới' }).waitFor();
     await tabTo(page, 'Mới');
     await page.keyboard.press('Enter');
     await dialog(page).waitFor({ state: 'detached' });
@@ -195,7 +198,7 @@ describe('keyboard and screen reader use', () => {
     await page.keyboard.type('Nội dung gõ bằng phím');
     await tabTo(page, 'Gửi thư', 'Shift+Tab');
     await page.keyboard.press('Enter');
-    await page.locator('[aria-live="polite"]').getByText('Đã gửi thư thành công').waitFor();
+    await page.getByRole('status').filter({ hasText: 'Đã gửi thư thành công' }).and(page.locator('[aria-live="polite"]')).waitFor();
     assert.deepEqual(errors, []);
     await page.context().close();
   });

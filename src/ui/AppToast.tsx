@@ -1,8 +1,6 @@
-import { useEffect } from 'react';
 import { Pressable, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
-import { announce } from './announce';
 import { Text } from './Text';
 
 const MAX_LINES = 3;
@@ -18,10 +16,11 @@ const stripeClass: Record<ToastKind, string> = {
 
 /** One toast: its whole message on up to three lines per line of text, in the app's font and colours. */
 export function AppToast({ kind, text1, text2, onPress }: { kind: ToastKind; text1?: string; text2?: string; onPress: () => void }) {
-  // Spoken through the live region, which also reaches screen readers on the web.
-  useEffect(() => announce([text1, text2].filter(Boolean).join('. ')), [text1, text2]);
   return (
+    // A live region of its own: screen readers speak a failure at once, other notices when they are free.
     <Pressable
+      role={kind === 'error' ? 'alert' : 'status'}
+      aria-live={kind === 'error' ? 'assertive' : 'polite'}
       onPress={onPress}
       className="w-[92%] max-w-[600px] flex-row overflow-hidden rounded-xl border border-border bg-popover shadow-md"
     >

@@ -50,7 +50,7 @@ export function ConfirmDialogHost() {
   const current = useSyncExternalStore(subscribe, () => pending, () => pending);
   const returnFocus = useFocusReturn(!!current);
   return (
-    <Modal transparent visible={!!current} animationType="fade" onRequestClose={() => answer(false)} onDismiss={returnFocus}>
+    <Modal transparent visible={!!current} animationType="fade" onRequestClose={() => answer(false)} onDismiss={returnFocus} aria-label={current?.title}>
       <View className="flex-1 items-center justify-center px-8">
         <Pressable accessibilityRole="button" accessibilityLabel="Hủy" onPress={() => answer(false)} className="absolute inset-0 bg-overlay" />
         {current && (

@@ -1,5 +1,4 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { announce } from './announce';
@@ -32,17 +31,15 @@ describe('announcements', () => {
     expect(within(region).getByText('Bình luận mới của Lan: chào')).not.toBe(message);
   });
 
-  it('carry every toast: both lines, once per shown text', async () => {
-    const withToast = (toast: ReactElement) => (
-      <>
-        <WebLiveRegion />
-        {toast}
-      </>
-    );
-    const view = await render(withToast(<AppToast kind="error" text1="Gửi thư thất bại" text2="mất kết nối" onPress={() => {}} />));
-    const region = () => within(screen.getByTestId('live-region'));
-    expect(region().getByText('Gửi thư thất bại. mất kết nối')).toBeTruthy();
-    await view.rerender(withToast(<AppToast kind="success" text1="Đã gửi thư thành công" onPress={() => {}} />));
-    expect(region().getByText('Đã gửi thư thành công')).toBeTruthy();
+  it.each([
+    ['error', 'alert', 'assertive'],
+    ['success', 'status', 'polite'],
+    ['info', 'status', 'polite'],
+  ] as const)('leave a toast of kind %p to its own live region, %p and %p', async (kind, role, live) => {
+    await render(<AppToast kind={kind} text1="Gửi thư thất bại" text2="mất kết nối" onPress={() => {}} />);
+    const toast = screen.getByRole(role);
+    // React Native hands `aria-live` on as the live region of the platform's accessibility tree.
+    expect(toast).toHaveProp('accessibilityLiveRegion', live);
+    expect(toast).toHaveTextContent('Gửi thư thất bạimất kết nối');
   });
 });

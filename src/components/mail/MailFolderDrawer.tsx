@@ -46,7 +46,7 @@ export function MailFolderDrawer({ open, width, address, currentFolder, onChoose
   const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateX: panelOffset.get() }] }));
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+    <Modal transparent visible animationType="none" onRequestClose={onClose} aria-label="Thư mục">
       <Animated.View style={[StyleSheet.absoluteFill, backdropStyle]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Đóng" onPress={onClose} className="flex-1 bg-overlay" />
       </Animated.View>
