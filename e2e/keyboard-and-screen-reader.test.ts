@@ -49,14 +49,18 @@ async function tabTo(page: Page, name: string, key = 'Tab'): Promise<Focused[]> 
   throw new Error(`"${name}" was not reached by ${key}; passed ${passed.map((control) => control.name).join(' → ')}`);
 }
 
-/** The dialog just opened has taken the focus; Tab and Shift+Tab round it a dozen times keep it inside. */
-async function assertFocusHeldInDialog(page: Page) {
-  // One layer open (a sheet that opened a dialog has gone) and the focus in it, once its opening fade is over.
-  await page.waitForFunction(
+/** One layer open (a sheet that opened a dialog has gone) and the focus in it, once its opening fade is over. */
+function layerTakesFocus(page: Page) {
+  return page.waitForFunction(
     () => document.querySelectorAll('[aria-modal="true"]').length === 1 && !!document.activeElement?.closest('[aria-modal="true"]'),
     undefined,
     { timeout: 2000 },
   );
+}
+
+/** The layer just opened has taken the focus and passes the audit; Tab and Shift+Tab round it keep the focus inside. */
+async function assertFocusHeldInDialog(page: Page) {
+  await layerTakesFocus(page);
   assert.deepEqual(await blockingViolations(page), [], 'the open layer fails the audit');
   for (let presses = 0; presses < 12; presses++) {
     await page.keyboard.press(presses % 3 === 2 ? 'Shift+Tab' : 'Tab');
@@ -125,7 +129,7 @@ describe('keyboard and screen reader use', () => {
     await expectFocusOn(page, 'Hay nhất');
 
     await page.keyboard.press(' ');
-    await page.getByRole('radio', { name: 'Mới' }).waitFor();
+    await layerTakesFocus(page);
     await tabTo(page, 'Mới');
     await page.keyboard.press('Enter');
     await dialog(page).waitFor({ state: 'detached' });
@@ -155,6 +159,7 @@ describe('keyboard and screen reader use', () => {
     await expectFocusOn(page, 'Tùy chọn');
 
     await page.keyboard.press('Enter');
+    await layerTakesFocus(page);
     await tabTo(page, 'Xóa bài viết');
     await page.keyboard.press('Enter');
     await page.getByText('Bạn có chắc muốn xóa bài viết này không?').waitFor();
@@ -182,6 +187,7 @@ describe('keyboard and screen reader use', () => {
     await expectFocusOn(page, 'Thư mục');
 
     await page.keyboard.press('Enter');
+    await layerTakesFocus(page);
     await tabTo(page, 'Đã gửi');
     await page.keyboard.press('Enter');
     await dialog(page).waitFor({ state: 'detached' });
