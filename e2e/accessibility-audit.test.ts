@@ -7,9 +7,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { seedMember, submitSignInForm, openSignIn, uniqueEmail } from './account-support.ts';
+import { openSignIn, seedMember, submitSignInForm, uniqueEmail } from './account-support.ts';
 import { PASSWORD, seedPosts, signInToFeed, type FeedMember } from './feed-support.ts';
-import { seedMail, mailsFrom } from './mail-support.ts';
+import { mailsFrom, seedMail } from './mail-support.ts';
 import { seedComment } from './post-detail-support.ts';
 import { seedFollows, seedProfileMember } from './profile-support.ts';
 import { addAxe, blockingViolations, type Violation } from './support/axe.ts';
@@ -66,17 +66,14 @@ describe('accessibility audit of every route', () => {
     await seedMember(unfinishedEmail, PASSWORD, { profileDone: false });
   });
 
-  after(async () => {
-    await browser.close();
-  });
+  after(() => browser.close());
 
   async function audit(page: Page, route: Route, variant: string) {
     await settle(page, route.path);
     const violations: Violation[] = await blockingViolations(page);
     const counts = (findings[route.name] ??= {});
     for (const violation of violations) {
-      const key = `${violation.rule}`;
-      counts[key] = Math.max(counts[key] ?? 0, violation.targets.length);
+      counts[violation.rule] = Math.max(counts[violation.rule] ?? 0, violation.targets.length);
       details.push(`${route.name} [${variant}] ${violation.rule} (${violation.impact}): ${violation.targets.join(', ')} — ${violation.summary}`);
     }
   }
