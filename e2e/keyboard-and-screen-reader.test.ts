@@ -61,6 +61,8 @@ function layerTakesFocus(page: Page) {
 /** The layer just opened has taken the focus and passes the audit; Tab and Shift+Tab round it keep the focus inside. */
 async function assertFocusHeldInDialog(page: Page) {
   await layerTakesFocus(page);
+  // Audited at rest, once the layer has slid or faded in.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
   assert.deepEqual(await blockingViolations(page), [], 'the open layer fails the audit');
   for (let presses = 0; presses < 12; presses++) {
     await page.keyboard.press(presses % 3 === 2 ? 'Shift+Tab' : 'Tab');

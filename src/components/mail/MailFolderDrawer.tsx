@@ -66,7 +66,7 @@ export function MailFolderDrawer({ open, width, address, currentFolder, onChoose
                   accessibilityLabel={folder.label}
                   accessibilityState={{ selected: current }}
                   onPress={() => onChoose(folder.key)}
-                  className={`flex-row items-center gap-3 rounded-lg px-3 py-3 ${current ? 'bg-muted' : ''}`}
+                  className={`flex-row items-center gap-3 rounded-lg px-3 py-3 ${current ? 'bg-muted/50' : ''}`}
                 >
                   <MaterialIcons name={folder.icon} size={22} color={current ? theme.primary : theme.mutedForeground} />
                   <Text className={`text-body ${current ? 'font-bold text-primary' : 'text-foreground'}`}>{folder.label}</Text>
