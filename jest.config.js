@@ -11,13 +11,14 @@ const shared = {
 };
 
 // Views whose code or libraries take another path per platform (the tab bar, the keyboard of the post
-// page and the forms, the image picker): their tests run on Android too, beside the iOS run of all tests.
+// page and the forms, the image picker, the live region): their tests run on Android too, beside the iOS run of all tests.
 const platformPathTests = [
   'session/AppTabs',
-  'components/comments/PostDetailScreen',
+  'components/postDetail/PostDetailScreen',
   'components/posts/CreatePostScreen',
   'components/profile/AvatarPicker',
   'components/profile/SetupProfile',
+  'ui/LiveRegion',
 ].map((name) => `<rootDir>/src/${name}.test.tsx`);
 
 module.exports = {

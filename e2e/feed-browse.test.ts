@@ -77,7 +77,7 @@ describe('browsing the feeds', () => {
   it('offers three sorts in "48 giờ" and four in "Vĩnh cửu", where "Top" shows "Hôm nay"', async () => {
     const { page, errors } = await openPage(browser);
     await signInToFeed(page, reader);
-    const menuItems = () => page.getByRole('menuitem').allInnerTexts();
+    const menuItems = () => page.getByRole('radio').allInnerTexts();
 
     await page.getByRole('button', { name: 'Hay nhất' }).click();
     await page.getByText('Sắp xếp theo').waitFor();
@@ -89,7 +89,7 @@ describe('browsing the feeds', () => {
     await page.getByText(`${tag} vĩnh cửu`).waitFor();
     await page.getByRole('button', { name: 'Hay nhất' }).last().click();
     assert.deepEqual(await menuItems(), ['Hay nhất', 'Nhiều bình luận', 'Mới', 'Top']);
-    await page.getByRole('menuitem', { name: 'Top' }).click();
+    await page.getByRole('radio', { name: 'Top' }).click();
     await page.getByRole('button', { name: 'Hôm nay' }).waitFor();
     await screenshot(page, 'feed-eternal-top');
     assert.deepEqual(errors, []);

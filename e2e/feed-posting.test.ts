@@ -51,7 +51,7 @@ describe('writing, refusing, deleting and sharing posts', () => {
     await card.getByTestId('post-image').waitFor();
 
     await page.getByRole('button', { name: 'Hay nhất' }).click();
-    await page.getByRole('menuitem', { name: 'Mới' }).click();
+    await page.getByRole('radio', { name: 'Mới' }).click();
     await cardWith(page, text).waitFor();
     const tops = await page.getByRole('button', { name: 'Tùy chọn' }).evaluateAll((buttons) =>
       buttons.map((button) => button.getBoundingClientRect().top),

@@ -124,10 +124,10 @@ export async function signInToFeed(page: Page, member: FeedMember, build: WebBui
   await page.getByRole('heading', { name: 'feed 48 gio' }).waitFor();
 }
 
-/** The card that shows `text`: the smallest block holding the text, its more button and its heart. */
+/** The card that shows `text`: the post article holding the text, its more button and its heart. */
 export function cardWith(page: Page, text: string) {
   return page
-    .locator('div')
+    .getByRole('article')
     .filter({ has: page.getByText(text, { exact: true }) })
     .filter({ has: page.getByRole('button', { name: 'Tùy chọn' }) })
     .filter({ has: page.getByRole('button', { name: /^(Thích|Bỏ thích)$/ }) })

@@ -108,7 +108,7 @@ describe('the comment thread of a post', () => {
 
     const live = unique('Bình luận trực tiếp');
     await seedComment(other, postId, live);
-    await page.getByText(live).waitFor({ timeout: 5000 });
+    await page.getByText(live, { exact: true }).waitFor({ timeout: 5000 });
     const texts = await page.getByText(/^(Bình luận trực tiếp .*|Bình luận sẽ xóa)$/).allInnerTexts();
     assert.deepEqual(texts, [live, 'Bình luận sẽ xóa']);
 

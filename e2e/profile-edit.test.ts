@@ -47,7 +47,7 @@ describe('profile editor', () => {
     await field(page, 'Nơi ở').fill('Đà Lạt');
     await field(page, 'Ngành').fill('Vật lý');
     await page.getByRole('button', { name: 'Campus: Harbour' }).click();
-    await page.getByRole('menuitem', { name: 'Không chọn' }).click();
+    await page.getByRole('radio', { name: 'Không chọn' }).click();
     await page.getByRole('button', { name: 'Xong' }).click();
     await page.getByText('Đã lưu thay đổi').waitFor();
     await page.waitForURL((url) => url.pathname === '/settings');

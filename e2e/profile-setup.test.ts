@@ -100,16 +100,16 @@ describe('first-time profile setup', () => {
 
     await screenshot(page, 'profile-setup-checked-light');
 
-    const picker = page.getByRole('menu');
+    const picker = page.getByRole('radiogroup');
     await page.getByRole('button', { name: 'Campus: Chọn campus' }).click();
-    await page.getByRole('menuitem', { name: 'Không chọn' }).waitFor();
+    await page.getByRole('radio', { name: 'Không chọn' }).waitFor();
     await page.waitForTimeout(400); // the picker fades in
     await screenshot(page, 'profile-setup-campus-picker-light');
-    await page.getByRole('menuitem', { name: 'Cao Nguyên' }).click();
+    await page.getByRole('radio', { name: 'Cao Nguyên' }).click();
     await picker.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Campus: Cao Nguyên' }).waitFor();
     await page.getByRole('button', { name: 'Năm học: Chọn năm học' }).click();
-    await page.getByRole('menuitem', { name: 'Năm 3' }).click();
+    await page.getByRole('radio', { name: 'Năm 3' }).click();
     await picker.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Năm học: Năm 3' }).waitFor();
     await field(page, 'Ngành').fill('Sinh học');

@@ -9,6 +9,7 @@ import Toast from 'react-native-toast-message';
 import { followSystemColorScheme } from '../ui/colorSchemePreference';
 import { toastConfig } from '../ui/AppToast';
 import { ConfirmDialogHost } from '../ui/ConfirmDialog';
+import { LiveRegion } from '../ui/LiveRegion';
 import { readableColumn } from '../ui/readableColumn';
 import { TextSizeProvider } from '../ui/textSize';
 import { useColorSchemeName, useTheme } from '../ui/theme';
@@ -77,6 +78,7 @@ export function RootLayout() {
                 <RootNavigationContent fontsLoaded={fontsLoaded} />
                 <ConfirmDialogHost />
                 <Toast config={toastConfig} />
+                <LiveRegion />
               </TextSizeProvider>
             </AuthProvider>
           </ThemeProvider>

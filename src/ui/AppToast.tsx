@@ -17,8 +17,10 @@ const stripeClass: Record<ToastKind, string> = {
 /** One toast: its whole message on up to three lines per line of text, in the app's font and colours. */
 export function AppToast({ kind, text1, text2, onPress }: { kind: ToastKind; text1?: string; text2?: string; onPress: () => void }) {
   return (
+    // A live region of its own: screen readers speak a failure at once, other notices when they are free.
     <Pressable
-      accessibilityRole="alert"
+      role={kind === 'error' ? 'alert' : 'status'}
+      aria-live={kind === 'error' ? 'assertive' : 'polite'}
       onPress={onPress}
       className="w-[92%] max-w-[600px] flex-row overflow-hidden rounded-xl border border-border bg-popover shadow-md"
     >

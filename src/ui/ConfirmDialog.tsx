@@ -4,6 +4,7 @@ import { Modal, Pressable, View } from 'react-native';
 import { createEmitter } from '../data/createEmitter';
 import { Button } from './Button';
 import { Text } from './Text';
+import { useFocusReturn } from './useFocusReturn';
 
 export interface ConfirmOptions {
   title: string;
@@ -41,8 +42,9 @@ function answer(confirmed: boolean) {
 /** Draws the open question above every page; mounted once at the root. */
 export function ConfirmDialogHost() {
   const current = useSyncExternalStore(pendingChanged.subscribe, () => pending, () => pending);
+  const returnFocus = useFocusReturn(!!current);
   return (
-    <Modal transparent visible={!!current} animationType="fade" onRequestClose={() => answer(false)}>
+    <Modal transparent visible={!!current} animationType="fade" onRequestClose={() => answer(false)} onDismiss={returnFocus} aria-label={current?.title}>
       <View className="flex-1 items-center justify-center px-8">
         <Pressable accessibilityRole="button" accessibilityLabel="Hủy" onPress={() => answer(false)} className="absolute inset-0 bg-overlay" />
         {current && (

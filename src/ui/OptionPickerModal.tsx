@@ -24,7 +24,7 @@ export function OptionPickerModal<T extends string | null>({
 }: OptionPickerModalProps<T>) {
   const theme = useTheme();
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} aria-label={title}>
       <View className="flex-1 items-center justify-center px-8">
         <Pressable
           accessibilityRole="button"
@@ -32,16 +32,16 @@ export function OptionPickerModal<T extends string | null>({
           onPress={onClose}
           className="absolute inset-0 bg-overlay"
         />
-        <View accessibilityRole="menu" className="w-full max-w-sm rounded-2xl border border-border bg-card py-3">
+        <View accessibilityRole="radiogroup" className="w-full max-w-sm rounded-2xl border border-border bg-card py-3">
           {title ? <Text className="mb-2 px-4 text-center text-headline font-semibold text-foreground">{title}</Text> : null}
           {options.map((option) => {
             const selected = option.value === selectedValue;
             return (
               <Pressable
                 key={option.value ?? ''}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected }}
-                aria-selected={selected}
+                accessibilityRole="radio"
+                // The aria prop reaches the web's DOM as well; the older `accessibilityState` does not.
+                aria-checked={selected}
                 onPress={() => onSelect(option.value)}
                 className={`flex-row items-center justify-between px-4 py-3 ${selected ? 'bg-muted/50' : ''}`}
               >

@@ -36,9 +36,9 @@ describe('OptionPickerModal', () => {
       <OptionPickerModal visible title="Giao diện" options={options} selectedValue="light" onSelect={onSelect} onClose={onClose} />,
     );
     expect(screen.getByText('Giao diện')).toBeTruthy();
-    expect(screen.getByRole('menuitem', { name: 'Sáng' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Sáng' })).toBeChecked();
     expect(StyleSheet.flatten(screen.getByText('Sáng').props.style).color).toBe(rgb(themes.light.primary));
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'Tối' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Tối' }));
     expect(onSelect).toHaveBeenCalledWith('dark');
     expect(onClose).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: 'Đóng' }));

@@ -26,7 +26,7 @@ export function Switcher<T extends string>({ options, selectedValue, onSelect, c
           <Pressable
             key={option.value}
             accessibilityRole="radio"
-            // The aria props reach the web's DOM as well; the older `accessibilityState` does not.
+            // The aria prop reaches the web's DOM as well; the older `accessibilityState` does not.
             aria-checked={selected}
             onPress={() => onSelect(option.value)}
             // `bg-muted/100` rather than `bg-muted`: a class that sets a CSS variable (`--tw-bg-opacity`)

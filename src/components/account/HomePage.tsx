@@ -180,7 +180,7 @@ export function HomePage({ stay, returnTo = null, confirmation = NO_CONFIRMATION
               error={passwordError}
               secureTextEntry
               autoCapitalize="none"
-              autoComplete="password"
+              autoComplete="current-password"
               editable={!busy}
             />
             <HelperText message={formError} />

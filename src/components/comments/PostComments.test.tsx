@@ -9,6 +9,7 @@ import {
 } from '../../data/comments';
 import type { CommentWithAuthor } from '../../data/records/CommentWithAuthor';
 import type { AuthState } from '../../session/AuthProvider';
+import { subscribeAnnouncements } from '../../ui/announce';
 import { commentWithAuthor } from './commentFixtures';
 import { PostComments } from './PostComments';
 
@@ -50,9 +51,16 @@ async function drawThread(refreshTrigger = 0) {
   return { ...props, rerender: (trigger: number) => view.rerender(<PostComments {...props} refreshTrigger={trigger} />) };
 }
 
+afterEach(() => stopListening());
+
 const shownTexts = () => screen.queryAllByText(/^Bình luận \d+$/).map((node) => node.props.children);
 
+let announced: string[] = [];
+let stopListening = () => {};
+
 beforeEach(() => {
+  announced = [];
+  stopListening = subscribeAnnouncements((message) => announced.push(message));
   mockLive = null;
   // Answers queued by a test that failed early must not reach the next one.
   [getPostComments, getCommentById, getCommentReplies].forEach((call) => jest.mocked(call).mockReset());
@@ -108,6 +116,7 @@ describe('PostComments live changes', () => {
       await thread.rerender(1);
     }
     expect(shownTexts()).toEqual(['Bình luận 2', 'Bình luận 1']);
+    expect(announced).toEqual([]);
   });
 
   it('puts another member\'s new comment first and drops a removed one', async () => {
@@ -117,6 +126,7 @@ describe('PostComments live changes', () => {
     await act(async () => live().added(3, null));
     expect(getCommentById).toHaveBeenCalledWith(3, 'me');
     expect(shownTexts()).toEqual(['Bình luận 3', 'Bình luận 1', 'Bình luận 2']);
+    expect(announced).toEqual(['Bình luận mới của Lan Nguyễn: Bình luận 3']);
     await act(async () => live().removed(1));
     expect(shownTexts()).toEqual(['Bình luận 3', 'Bình luận 2']);
   });

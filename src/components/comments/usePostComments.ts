@@ -5,6 +5,7 @@ import Toast from 'react-native-toast-message';
 import { deleteComment, getCommentById, getPostComments, subscribePostComments } from '../../data/comments';
 import type { CommentWithAuthor } from '../../data/records/CommentWithAuthor';
 import type { ServiceError } from '../../data/records/ServiceError';
+import { announce } from '../../ui/announce';
 
 export function usePostComments(postId: number, refreshTrigger: number, viewerId: string | null) {
   const [comments, setComments] = useState<CommentWithAuthor[]>([]);
@@ -52,6 +53,9 @@ export function usePostComments(postId: number, refreshTrigger: number, viewerId
       if (parentId !== null) return readBackRepliesCount(parentId);
       const { data: comment } = await getCommentById(id, viewerId);
       if (!subscribed || !comment) return;
+      if (comment.user_id !== viewerId && !commentsRef.current.some((shown) => shown.id === comment.id)) {
+        announce(`Bình luận mới của ${comment.display_name || comment.username || 'unknown'}: ${comment.content ?? ''}`);
+      }
       // Tested against the list as it is now: the reload may have brought the same comment meanwhile.
       setComments((list) => (list.some((shown) => shown.id === comment.id) ? list : [comment, ...list]));
     };

@@ -46,7 +46,7 @@ export function MailFolderDrawer({ open, width, address, currentFolder, onChoose
   const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateX: panelOffset.get() }] }));
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+    <Modal transparent visible animationType="none" onRequestClose={onClose} aria-label="Thư mục">
       <Animated.View style={[StyleSheet.absoluteFill, backdropStyle]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Đóng" onPress={onClose} className="flex-1 bg-overlay" />
       </Animated.View>
@@ -66,7 +66,7 @@ export function MailFolderDrawer({ open, width, address, currentFolder, onChoose
                   accessibilityLabel={folder.label}
                   accessibilityState={{ selected: current }}
                   onPress={() => onChoose(folder.key)}
-                  className={`flex-row items-center gap-3 rounded-lg px-3 py-3 ${current ? 'bg-muted' : ''}`}
+                  className={`flex-row items-center gap-3 rounded-lg px-3 py-3 ${current ? 'bg-muted/50' : ''}`}
                 >
                   <MaterialIcons name={folder.icon} size={22} color={current ? theme.primary : theme.mutedForeground} />
                   <Text className={`text-body ${current ? 'font-bold text-primary' : 'text-foreground'}`}>{folder.label}</Text>

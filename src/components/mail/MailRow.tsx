@@ -21,6 +21,7 @@ export function MailRow({ mail, folder, now, onOpen }: MailRowProps) {
   const weight = row.unread ? 'font-bold' : '';
   return (
     <Pressable
+      testID="mail-row"
       accessibilityRole="button"
       accessibilityLabel={`${row.unread ? 'Chưa đọc, ' : ''}${row.name}, ${row.subject}`}
       onPress={() => onOpen(mail)}

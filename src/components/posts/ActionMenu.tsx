@@ -26,7 +26,7 @@ interface ActionMenuProps {
 export function ActionMenu({ visible, actions, onClose }: ActionMenuProps) {
   const theme = useTheme();
   return (
-    <SlideUpSheet visible={visible} onClose={onClose}>
+    <SlideUpSheet label="Tùy chọn" visible={visible} onClose={onClose}>
       {actions.map((action) => (
         <Pressable
           key={action.label}

@@ -38,30 +38,30 @@ describe('FeedSortBar', () => {
     ['profile', ['Hay nhất', 'Nhiều bình luận', 'Mới', 'Top']],
   ])('offers the sorts of the %p feed under "Sắp xếp theo"', async (feedType, labels) => {
     await render(<SortBarOwner feedType={feedType} />);
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
     await fireEvent.press(screen.getByRole('button', { name: 'Hay nhất' }));
     expect(screen.getByText('Sắp xếp theo')).toBeTruthy();
-    expect(screen.getAllByRole('menuitem')).toHaveLength(labels.length);
-    for (const label of labels) expect(screen.getByRole('menuitem', { name: label })).toBeTruthy();
+    expect(screen.getAllByRole('radio')).toHaveLength(labels.length);
+    for (const label of labels) expect(screen.getByRole('radio', { name: label })).toBeTruthy();
   });
 
   it('reports a chosen sort and closes; "Top" shows the time button, which keeps its range when "Top" comes back', async () => {
     await render(<SortBarOwner feedType="eternal" />);
     expect(screen.queryByRole('button', { name: 'Hôm nay' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Hay nhất' }));
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'Top' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Top' }));
     expect(screen.queryByText('Sắp xếp theo')).toBeNull();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Hôm nay' }));
     expect(screen.getByText('Thời gian')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'Tuần này' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Tuần này' }));
     expect(screen.queryByText('Thời gian')).toBeNull();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Top' }));
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'Mới' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Mới' }));
     expect(screen.queryByRole('button', { name: 'Tuần này' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Mới' }));
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'Top' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Top' }));
     expect(screen.getByRole('button', { name: 'Tuần này' })).toBeTruthy();
     expect(reported).toEqual(['top', 'week', 'new', 'top']);
   });

@@ -5,6 +5,7 @@ import { Icon } from '../../ui/icons/Icon';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
 import { LikeButton } from './LikeButton';
+import { countsPhrase } from './postSentence';
 import { usePressedOpacity } from './usePressedOpacity';
 
 const ICON_SIZE = 20;
@@ -50,7 +51,8 @@ export const PostActionBar = memo(function PostActionBar({
 }: PostActionBarProps) {
   const theme = useTheme();
   return (
-    <View className={`flex-row items-center py-1.5 ${className ?? ''}`.trim()}>
+    // The buttons keep their short names; the group says what the numbers beside them count.
+    <View role="group" aria-label={countsPhrase(likesCount, commentsCount)} className={`flex-row items-center py-1.5 ${className ?? ''}`.trim()}>
       <LikeButton className="flex-1" isLiked={isLiked} count={likesCount} showZero size={ICON_SIZE} onPress={onLike} />
       <ActionSlot label="Bình luận" onPress={onComment}>
         <Icon name="comment_24_regular" size={ICON_SIZE} color={theme.mutedForeground} />

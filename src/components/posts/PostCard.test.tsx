@@ -3,7 +3,7 @@ import Toast from 'react-native-toast-message';
 
 import { toggleLike } from '../../data/likes';
 import { deletePost } from '../../data/posts';
-import { takeInLiveCounts } from '../../data/postStateStore';
+import { takeInLiveCounts, takeInPosts } from '../../data/postStateStore';
 import { cardPost, sharedPost } from '../../data/records/postFixtures';
 import type { AuthState } from '../../session/AuthProvider';
 import { ConfirmDialogHost } from '../../ui/ConfirmDialog';
@@ -19,7 +19,7 @@ const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('./formatRelativeTime', () => {
   const actual = jest.requireActual('./formatRelativeTime');
-  return { formatRelativeTime: jest.fn(actual.formatRelativeTime) };
+  return { ...actual, formatRelativeTime: jest.fn(actual.formatRelativeTime) };
 });
 
 const signedInAs = (id: string): AuthState => ({
@@ -67,6 +67,44 @@ describe('PostCard header', () => {
     await drawCard({ post_with_profile: cardPost({}, { display_name: '', user_name: '' }) });
     expect(screen.getByText('Unknown')).toBeTruthy();
     expect(screen.getByText('@unknown')).toBeTruthy();
+  });
+});
+
+describe('PostCard for screen readers', () => {
+  // Neither the card nor the action row is one accessible element (their controls stay reachable), so they
+  // are found by their names and checked for their roles.
+  const named = (name: string, role: string) => {
+    const element = screen.getByLabelText(name, { exact: true });
+    expect(element).toHaveProp('role', role);
+    return element;
+  };
+
+  it.each([
+    ['a post', cardPost(), 'Lan Nguyễn, 5 phút trước: Chào buổi sáng. 3 lượt thích, 2 bình luận.'],
+    [
+      'a share with a picture',
+      cardPost({ is_share: true, ...picture, shared_post: sharedPost() }),
+      'Lan Nguyễn, 5 phút trước: Chào buổi sáng. Có ảnh. Chia sẻ bài viết của Minh Trần. 3 lượt thích, 2 bình luận.',
+    ],
+    [
+      'a share whose post is gone, without text or name',
+      cardPost({ is_share: true, content: '  ', shared_post: null }, { display_name: '', user_name: 'lan' }),
+      'lan, 5 phút trước. Bài viết gốc không còn khả dụng. 3 lượt thích, 2 bình luận.',
+    ],
+  ])('reads %s as one sentence: author, time, text, counts', async (_case, post, expected) => {
+    await drawCard({ post_with_profile: post });
+    named(expected, 'article');
+  });
+
+  it('speaks the counts with their meaning, following live changes', async () => {
+    await drawCard({ post_with_profile: cardPost({ post_id: 73 }) });
+    named('3 lượt thích, 2 bình luận', 'group');
+    await act(async () => {
+      takeInPosts([{ post_id: 73, is_liked: false, likes_count: 3, comments_count: 2 }]);
+      takeInLiveCounts(73, { likes_count: 9, comments_count: 5 });
+    });
+    named('9 lượt thích, 5 bình luận', 'group');
+    named('Lan Nguyễn, 5 phút trước: Chào buổi sáng. 9 lượt thích, 5 bình luận.', 'article');
   });
 });
 

@@ -14,6 +14,7 @@ import { formatRelativeTime } from './formatRelativeTime';
 import { MoreButton } from './MoreButton';
 import { PostActionBar } from './PostActionBar';
 import { PostImageBlur } from './PostImageBlur';
+import { postSentence } from './postSentence';
 import { SharedPostHeader } from './SharedPostHeader';
 import { ShareModal } from './ShareModal';
 import { UnavailableSharedPost } from './UnavailableSharedPost';
@@ -161,7 +162,12 @@ function PostCardView({ post_with_profile, onPress, onDeleted }: PostCardProps) 
   const actions = usePostActions(isOwnPost, useCallback(() => void confirmDelete(), [confirmDelete]));
 
   return (
-    <View className="w-full border-y border-border bg-card">
+    // One sentence for screen readers on entering the card; the controls inside stay reachable one by one.
+    <View
+      role="article"
+      aria-label={postSentence(post_with_profile, shown.likes_count, shown.comments_count)}
+      className="w-full border-y border-border bg-card"
+    >
       {/* Not one accessible element: that would hide the avatar and the more button inside it from screen
           readers. The comment button opens the post for them. */}
       <Pressable

@@ -26,7 +26,7 @@ export function ShareModal({ visible, onClose, onQuickShare, onQuoteShare }: Sha
     },
   ];
   return (
-    <SlideUpSheet visible={visible} onClose={onClose}>
+    <SlideUpSheet label="Chia sẻ" visible={visible} onClose={onClose}>
       {choices.map((choice) => (
         <Pressable
           key={choice.title}

@@ -9,6 +9,8 @@ const BACKDROP_FADE_MS = 120;
 const SHEET_SLIDE_MS = 220;
 
 interface SlideUpSheetProps {
+  /** What the sheet is, for screen readers. */
+  label: string;
   visible: boolean;
   onClose: () => void;
   children: ReactNode;
@@ -18,7 +20,7 @@ interface SlideUpSheetProps {
  * A sheet of rows sliding up over a dimmed screen, ending with a "Hủy" row.
  * It opens with a fade and a slide and is gone at once when `visible` turns false.
  */
-export function SlideUpSheet({ visible, onClose, children }: SlideUpSheetProps) {
+export function SlideUpSheet({ label, visible, onClose, children }: SlideUpSheetProps) {
   const backdropOpacity = useSharedValue(0);
   const sheetOffset = useSharedValue(SHEET_START_OFFSET);
 
@@ -42,15 +44,16 @@ export function SlideUpSheet({ visible, onClose, children }: SlideUpSheetProps) 
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-label={label}
     >
       <View className="flex-1 justify-end">
         <Animated.View style={[StyleSheet.absoluteFill, backdropStyle]}>
           <Pressable accessibilityRole="button" accessibilityLabel="Đóng" onPress={onClose} className="flex-1 bg-overlay" />
         </Animated.View>
         <Animated.View style={sheetStyle} testID="slide-up-sheet">
-          <View accessibilityRole="menu" className="rounded-t-2xl border-t border-border bg-card px-2 pb-8 pt-2">
+          <View className="rounded-t-2xl border-t border-border bg-card px-2 pb-8 pt-2">
             <View className="mb-2 h-1 w-10 self-center rounded-full bg-muted" />
-            {children}
+            <View accessibilityRole="menu">{children}</View>
             <Pressable accessibilityRole="button" onPress={onClose} className="items-center rounded-xl px-4 py-3.5 active:bg-muted/50">
               <Text className="text-headline font-semibold text-muted-foreground">Hủy</Text>
             </Pressable>

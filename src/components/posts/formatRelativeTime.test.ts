@@ -1,4 +1,4 @@
-import { formatRelativeTime } from './formatRelativeTime';
+import { formatRelativeTime, speakRelativeTime } from './formatRelativeTime';
 
 const NOW = Date.parse('2026-12-23T12:00:00.000Z');
 const secondsAgo = (seconds: number) => new Date(NOW - seconds * 1000).toISOString();
@@ -32,5 +32,14 @@ describe('formatRelativeTime', () => {
     // 30 days before 23 December is 23 November, whatever order the locale writes it in.
     expect(expected).toContain('23');
     expect(expected).toMatch(/11/);
+  });
+
+  it.each([
+    [secondsAgo(30), 'Vừa đăng'],
+    [secondsAgo(300), '5 phút trước'],
+    [secondsAgo(3 * 3600), '3 giờ trước'],
+    [secondsAgo(2 * 86400), '2 ngày trước'],
+  ])('speaks %p as %p', (timestamp, expected) => {
+    expect(speakRelativeTime(timestamp)).toBe(expected);
   });
 });

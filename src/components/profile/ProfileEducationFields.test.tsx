@@ -19,7 +19,7 @@ async function renderGroup(props: Partial<Parameters<typeof ProfileEducationFiel
 }
 
 const selectedRows = () =>
-  screen.queryAllByRole('menuitem').filter((row) => row.props.accessibilityState?.selected);
+  screen.queryAllByRole('radio', { checked: true });
 
 describe('ProfileEducationFields', () => {
   it.each([

@@ -71,7 +71,7 @@ export function ProfileEducationFields({
     <View className="gap-3">
       <ProfileSectionHeading>THẺ</ProfileSectionHeading>
       {lockedSchool ? (
-        <View accessible className="gap-1 rounded-xl border border-border bg-muted px-4 py-3 opacity-70">
+        <View accessible className="gap-1 rounded-xl border border-border bg-muted px-4 py-3">
           <Text className="text-caption text-muted-foreground">Trường (cố định)</Text>
           <Text className="text-body font-bold text-foreground">Tarvel</Text>
         </View>

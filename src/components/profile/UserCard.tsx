@@ -30,7 +30,7 @@ export function UserCard({ profile }: { profile: CardProfile }) {
             <Text numberOfLines={1} className="font-paper text-body font-bold text-paper-foreground">
               {name}
             </Text>
-            <Text numberOfLines={1} className="font-paper text-callout text-paper-foreground/70">
+            <Text numberOfLines={1} className="font-paper text-callout text-paper-foreground/75">
               @{profile.username || 'unknown'}
             </Text>
           </View>

@@ -1,0 +1,10 @@
+// Changes that a screen reader should speak without the member moving there: a new comment, a sent mail, an error.
+import { createEmitter } from '../data/createEmitter';
+
+const announcements = createEmitter<string>();
+
+export function announce(message: string): void {
+  if (message.trim()) announcements.emit(message);
+}
+
+export const subscribeAnnouncements = announcements.subscribe;
