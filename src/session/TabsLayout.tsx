@@ -1,10 +1,9 @@
 import { Redirect } from 'expo-router';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { LoadFailed } from '../ui/LoadFailed';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { AppTabs } from './AppTabs';
 import { useAuth } from './AuthProvider';
+import { ProfileLoadFailed } from './ProfileLoadFailed';
 import { tabGate } from './tabGate';
 
 export function TabsLayout() {
@@ -19,14 +18,6 @@ export function TabsLayout() {
     case 'redirect-setup':
       return <Redirect href="/setup-profile" />;
     case 'profile-failed':
-      return (
-        <SafeAreaView className="flex-1 justify-center bg-background">
-          <LoadFailed
-            title="Không tải được hồ sơ của bạn"
-            detail={session.profileError?.message}
-            onRetry={() => void session.refreshProfile()}
-          />
-        </SafeAreaView>
-      );
+      return <ProfileLoadFailed />;
   }
 }

@@ -111,6 +111,17 @@ describe('SetupProfile form values', () => {
     expect(input('Nơi ở').props.value).toBe('Huế');
     expect(input('Bio').props.value).toBe('Xin chào');
   });
+
+  it('shows a profile that could not be read as a failure with a retry, never as an empty form to save', async () => {
+    await openSetup(null);
+    await act(() => setAuth({ profileError: { message: 'mạng hỏng' } }));
+    expect(screen.getByText('Không tải được hồ sơ của bạn')).toBeTruthy();
+    expect(screen.queryByLabelText('Tên hiển thị *')).toBeNull();
+    await press('Thử lại');
+    expect(refreshProfile).toHaveBeenCalledTimes(1);
+    await act(() => setAuth({ profile: placeholderProfile, profileError: null }));
+    expect(input('Tên hiển thị *')).toBeTruthy();
+  });
 });
 
 describe('SetupProfile username check', () => {

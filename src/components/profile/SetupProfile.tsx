@@ -5,6 +5,7 @@ import Toast from 'react-native-toast-message';
 
 import { updateAvatar, updateProfile } from '../../data/profiles';
 import { useAuth } from '../../session/AuthProvider';
+import { ProfileLoadFailed } from '../../session/ProfileLoadFailed';
 import { HelperText } from '../../ui/HelperText';
 import { AvatarPicker } from './AvatarPicker';
 import { ProfileDetailFields } from './ProfileDetailFields';
@@ -21,7 +22,7 @@ import { useUsernameCheck } from './useUsernameCheck';
 /** "/setup-profile": a new member's avatar, names and the rest of the profile, saved once. */
 export function SetupProfile() {
   const router = useRouter();
-  const { user, profile, refreshProfile } = useAuth();
+  const { user, profile, profileError, refreshProfile } = useAuth();
   const [form, setForm] = useState(() => setupFormValues(profile));
   const [avatarUri, setAvatarUri] = useState<string | null>(profile?.avatar_url || null);
   const [avatarError, setAvatarError] = useState('');
@@ -94,6 +95,9 @@ export function SetupProfile() {
       setSaving(false);
     }
   };
+
+  // Without the profile read, an empty form saved here would overwrite the stored one.
+  if (!profile && profileError) return <ProfileLoadFailed />;
 
   return (
     <ProfileFormPage
