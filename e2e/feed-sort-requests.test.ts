@@ -44,7 +44,7 @@ describe('sorting the feed', () => {
       for (const [from, to] of [['Hay nhất', 'Nhiều bình luận'], ['Nhiều bình luận', 'Mới']]) {
         const answered = page.waitForResponse((response) => feedPageAsked(response.request()) !== null);
         await page.getByRole('button', { name: from }).click();
-        await page.getByRole('menuitem', { name: to }).click();
+        await page.getByRole('radio', { name: to }).click();
         await answered;
         await cardWith(page, text).waitFor();
       }

@@ -87,7 +87,7 @@ describe('profile pages', () => {
 
       // One list under the switch: the sort chosen stays when the list changes.
       await ownProfilePage(page).getByRole('button', { name: 'Mới', exact: true }).click();
-      await page.getByRole('menuitem', { name: 'Nhiều bình luận' }).click();
+      await page.getByRole('radio', { name: 'Nhiều bình luận' }).click();
       await page.getByRole('radio', { name: '48 giờ' }).click();
       await ownProfilePage(page).getByText(live, { exact: true }).waitFor();
       await ownProfilePage(page).getByRole('button', { name: 'Nhiều bình luận', exact: true }).waitFor();
