@@ -46,10 +46,17 @@ export async function deliverChanges(
     const table = context.tables.find(change.schema, change.table);
     return table ? [{ change, table }] : [];
   });
-  const wanted = new Map(
+  const covered = new Map(
     subscribers.map((subscriber) => [
       subscriber,
       changesWithTables.filter(({ change }) => subscriber.bindings.some((binding) => bindingCovers(binding, change))),
+    ]),
+  );
+  const fullRows = await readRowsReadPerMember(covered, context.pool);
+  const wanted = new Map(
+    [...covered].map(([subscriber, changes]) => [
+      subscriber,
+      changes.filter(({ change, table }) => mayMatch(subscriber, change, table, fullRows)),
     ]),
   );
 
@@ -76,6 +83,57 @@ export async function deliverChanges(
       deliverOne(subscriber, change, table, rows);
     }
   }
+}
+
+const fullReader: JwtClaims = { role: 'service_role' };
+
+/**
+ * The changed rows, every column of them, of tables that some subscriber must read as itself: read
+ * once, so that a subscriber whose filters all fail on a row is spared its own read of it.
+ */
+async function readRowsReadPerMember(
+  covered: Map<ChangeSubscriber, ChangeWithTable[]>,
+  pool: Pool,
+): Promise<Map<WatchedTable, RowsByKey>> {
+  const keys = new Map<WatchedTable, Map<string, Record<string, unknown>>>();
+  for (const [subscriber, changes] of covered) {
+    for (const { change, table } of changes) {
+      if (change.type === 'DELETE' || table.rowsVisibleToWholeRole.has(subscriber.claims.role)) continue;
+      const tableKeys = keys.get(table) ?? new Map<string, Record<string, unknown>>();
+      keys.set(table, tableKeys);
+      tableKeys.set(rowKey(table, change.key), change.key);
+    }
+  }
+  if (keys.size === 0) return new Map();
+  return readVisibleRows(pool, fullReader, new Map([...keys].map(([table, byKey]) => [table, [...byKey.values()]])));
+}
+
+/**
+ * False when the subscriber's read would be wasted: the row is gone, or every binding covering the
+ * change has a filter that the full row fails (the row the subscriber may read has the same values,
+ * so its filters would fail there too). True where the full row is not known.
+ */
+function mayMatch(
+  subscriber: ChangeSubscriber,
+  change: RowChange,
+  table: WatchedTable,
+  fullRows: Map<WatchedTable, RowsByKey>,
+): boolean {
+  if (change.type === 'DELETE' || table.rowsVisibleToWholeRole.has(subscriber.claims.role)) return true;
+  const rows = fullRows.get(table);
+  if (!rows) return true;
+  const row = rows.get(rowKey(table, change.key));
+  if (!row) return false;
+  return subscriber.bindings.some(
+    (binding) =>
+      bindingCovers(binding, change) &&
+      (!binding.filter || binding.filter.columns.some((column) => !(column in row)) || binding.filter.matches(row)),
+  );
+}
+
+interface ChangeWithTable {
+  change: RowChange;
+  table: WatchedTable;
 }
 
 /** Subscribers whose reads of a table must give the same rows share one read. */
