@@ -77,10 +77,20 @@ export async function deliverChanges(
     reader.rows = await readVisibleRows(context.pool, reader.claims, keysByTable);
   });
 
+  // Subscribers of one role that read the same row get one shared event, serialized once.
+  const events = new Map<RowChange, Map<string, ChangeEventData>>();
   for (const [subscriber, changesWanted] of wanted) {
     for (const { change, table } of changesWanted) {
-      const rows = readers.get(readerIdentity(subscriber.claims, table))?.rows.get(table);
-      deliverOne(subscriber, change, table, rows);
+      const identity = readerIdentity(subscriber.claims, table);
+      const rows = readers.get(identity)?.rows.get(table);
+      deliverOne(subscriber, change, table, rows, (build) => {
+        const byReader = events.get(change) ?? new Map<string, ChangeEventData>();
+        events.set(change, byReader);
+        const key = `${subscriber.claims.role}\0${identity}`;
+        const event = byReader.get(key) ?? build();
+        byReader.set(key, event);
+        return event;
+      });
     }
   }
 }
@@ -154,6 +164,7 @@ function deliverOne(
   change: RowChange,
   table: WatchedTable,
   rows: RowsByKey | undefined,
+  shared: (build: () => ChangeEventData) => ChangeEventData,
 ): void {
   const readableColumns = table.readableColumns.get(subscriber.claims.role);
   if (!readableColumns) return;
@@ -165,7 +176,7 @@ function deliverOne(
     (binding) => bindingCovers(binding, change) && (!binding.filter || binding.filter.matches(row)),
   );
   if (matched.length === 0) return;
-  const data: ChangeEventData = {
+  const event = (): ChangeEventData => ({
     schema: change.schema,
     table: change.table,
     commit_timestamp: change.at,
@@ -174,15 +185,22 @@ function deliverOne(
       .filter((column) => readableColumns.includes(column.name))
       .map(({ name, type }) => ({ name, type })),
     errors: null,
-  };
+  });
+  const ids = matched.map((binding) => binding.id);
   if (change.type === 'DELETE') {
+    // What a DELETE carries depends on the subscriber's own filters.
     const carried = new Set([...table.primaryKey, ...matched.flatMap((binding) => binding.filter?.columns ?? [])]);
-    data.old_record = pick(row, [...carried]);
-  } else {
-    data.record = row;
-    if (change.type === 'UPDATE') data.old_record = pick(change.old ?? change.key, readableColumns);
+    subscriber.sendChange(ids, { ...event(), old_record: pick(row, [...carried]) });
+    return;
   }
-  subscriber.sendChange(matched.map((binding) => binding.id), data);
+  subscriber.sendChange(
+    ids,
+    shared(() => ({
+      ...event(),
+      record: row,
+      ...(change.type === 'UPDATE' ? { old_record: pick(change.old ?? change.key, readableColumns) } : {}),
+    })),
+  );
 }
 
 function bindingCovers(binding: ChangeBinding, change: RowChange): boolean {
