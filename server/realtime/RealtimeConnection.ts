@@ -1,6 +1,5 @@
 // One client's websocket: the Phoenix channel protocol (join, leave, heartbeat, access_token)
 // over either serializer, its joined channels, and a bounded send buffer.
-import type { WebSocket } from 'ws';
 import type { JwtClaims } from '../jwt.ts';
 import type { ChangeEventData, ChangeSubscriber } from './deliverChanges.ts';
 import { decodeFrame, encodeChangeFrame, encodeFrame, type PhoenixMessage, type SerializerVersion } from './phoenixFrames.ts';
@@ -8,7 +7,13 @@ import type { ConnectionQuota } from './RealtimeQuotas.ts';
 import type { ChangeBinding, ResolvedBindings } from './resolveBindings.ts';
 import { isRecord } from '../http/isRecord.ts';
 
-export type FrameSocket = Pick<WebSocket, 'send' | 'close' | 'terminate' | 'bufferedAmount'>;
+/** What a connection needs of its websocket. */
+export interface FrameSocket {
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  terminate(): void;
+  readonly bufferedAmount: number;
+}
 
 export interface ConnectionContext {
   verifyToken(token: string): Promise<JwtClaims | null>;
