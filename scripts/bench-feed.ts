@@ -1,6 +1,6 @@
 // `npm run bench`: the app's feed, profile, relations, mail and search requests through the real
 // client against the local backend, side by side with hand-written SQL run directly through pg, at
-// 1,000 and 100,000 posts (and as many mails, half as many follows) with 10,000 members. Prints
+// 1,000 and 100,000 posts (and a tenth as many mails, a twentieth as many follows) with 10,000 members. Prints
 // medians, overhead ratios and growth factors next to their goals.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
@@ -104,16 +104,18 @@ async function seed(pool: pg.Pool, rows: number, viewerId: string): Promise<void
      select post_id, $1 from public.posts where post_id % 13 = 0 on conflict do nothing`,
     [viewerId],
   );
-  // As many mails and half as many follows among the other members as there are posts; the viewer
+  // A tenth as many mails and a twentieth as many follows among the other members as there are posts; the viewer
   // follows 25 members, 25 follow the viewer (15 of them both ways: friends) and 30 mails are in
   // the viewer's inbox, whatever the size.
+  // Members other than the viewer, numbered, joined by number (an array element costs a copy of the array).
+  const others = `(select id, row_number() over (order by id) - 1 as n from public.profiles where id <> $3)`;
   await pool.query(
     `insert into public.follows (follower_id, following_id, created_at)
-     select follower, following, at from (
-       select m.ids[1 + (i * 7919) % ($2 - 1)] as follower, m.ids[1 + (i::bigint * 104729 + 1) % ($2 - 1)] as following,
-              now() - i * interval '1 minute' as at
-         from generate_series(1, $1::int / 2) i, (select array_agg(id order by id) as ids from public.profiles where id <> $3) m) f
-      where follower <> following
+     select a.id, b.id, now() - i * interval '1 minute'
+       from generate_series(1, $1::int / 20) i
+       join ${others} a on a.n = (i * 7919) % ($2 - 1)
+       join ${others} b on b.n = (i::bigint * 104729 + 1) % ($2 - 1)
+      where a.id <> b.id
      on conflict do nothing`,
     [rows, memberCount, viewerId],
   );
@@ -127,10 +129,10 @@ async function seed(pool: pg.Pool, rows: number, viewerId: string): Promise<void
   );
   await pool.query(
     `insert into public.rorozuvus (sender_id, recipient_id, subject, body, created_at)
-     select m.ids[1 + (i * 7919) % $2], case when i <= 30 then $3 else m.others[1 + (i::bigint * 104729 + 1) % ($2 - 1)] end,
-            'mail ' || i, 'body of mail ' || i, now() - i * interval '1 minute'
-       from generate_series(1, $1::int) i,
-            (select array_agg(id order by id) as ids, array_agg(id order by id) filter (where id <> $3) as others from public.profiles) m`,
+     select a.id, case when i <= 30 then $3 else b.id end, 'mail ' || i, 'body of mail ' || i, now() - i * interval '1 minute'
+       from generate_series(1, $1::int / 10) i
+       join ${others} a on a.n = (i * 7919) % ($2 - 1)
+       join ${others} b on b.n = (i::bigint * 104729 + 1) % ($2 - 1)`,
     [rows, memberCount, viewerId],
   );
   await pool.query('analyze');
@@ -243,6 +245,7 @@ const cluster = await startCluster(path.join(root, '.data', 'bench-cluster'), { 
 const serverUrl = cluster.url('postgres');
 const template = await ensureTemplate(serverUrl);
 const results: Measurement[] = [];
+const floors = new Map<number, number>();
 try {
   for (const rows of sizes) {
     const database = await cloneTemplate(serverUrl, template, 'quornet_bench');
@@ -255,12 +258,20 @@ try {
       port: 0,
     });
     try {
+      const seedStart = Date.now();
       await seed(owner, rows, viewerId);
+      console.log(`seeded ${rows} posts in ${((Date.now() - seedStart) / 1_000).toFixed(0)} s`);
       const token = await signJwt({ sub: viewerId, role: 'authenticated', aud: 'authenticated' }, backend.config.jwtSecret, 3600);
       const client: SupabaseClient = createClient(backend.url, backend.anonKey, {
         auth: { persistSession: false, autoRefreshToken: false },
         global: { headers: { Authorization: `Bearer ${token}` } },
       });
+      // A request through the same client and HTTP stack that the API answers without the database:
+      // the part of every request's time that no database work can remove.
+      const floor = await measure('HTTP round trip, no database', rows,
+        () => fetch(`${backend.url}/rest/v1/`, { headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` } }).then((r) => r.text()),
+        () => Promise.resolve());
+      floors.set(rows, floor.server);
       for (const { label, viaServer, sql, values } of cases) {
         const parameters = values(viewerId);
         results.push(await measure(label, rows, () => viaServer(client, viewerId), () => owner.query(sql, parameters)));
@@ -280,10 +291,15 @@ const growthGoal = 1.3;
 const verdict = (ratio: number, goal: number) => `${ratio.toFixed(2)} (goal <= ${goal}) ${ratio <= goal ? 'met' : 'MISSED'}`;
 
 console.log(`\nREST overhead: medians of ${rounds} requests each, ${memberCount} members; ratio = server / hand-written SQL through pg\n`);
-console.log(`${'request'.padEnd(34)}   rows  server ms  direct ms  ratio`);
+console.log(`${'request'.padEnd(34)}   rows  server ms  direct ms  ratio                        ratio beyond the HTTP round trip`);
 for (const r of results) {
-  console.log(`${r.query.padEnd(34)}${String(r.rows).padStart(7)}  ${r.server.toFixed(2).padStart(9)}  ${r.direct.toFixed(2).padStart(9)}  ${verdict(r.server / r.direct, overheadGoal)}`);
+  const beyondHttp = (r.server - (floors.get(r.rows) ?? 0)) / r.direct;
+  console.log(
+    `${r.query.padEnd(34)}${String(r.rows).padStart(7)}  ${r.server.toFixed(2).padStart(9)}  ${r.direct.toFixed(2).padStart(9)}  ` +
+      `${verdict(r.server / r.direct, overheadGoal).padEnd(29)}${beyondHttp.toFixed(2)}`,
+  );
 }
+for (const [rows, floor] of floors) console.log(`HTTP round trip without the database at ${rows} rows: ${floor.toFixed(2)} ms`);
 console.log(`\ngrowth from ${sizes[0]} to ${sizes[1]} rows (server median at ${sizes[1]} / at ${sizes[0]}; direct for comparison)`);
 for (const label of new Set(results.map((r) => r.query))) {
   const [small, large] = sizes.map((rows) => results.find((r) => r.query === label && r.rows === rows) as Measurement);

@@ -44,7 +44,7 @@ export async function deliverChanges(
   if (changes.some((change) => !context.tables.find(change.schema, change.table))) await context.tables.reload();
   const changesWithTables = changes.flatMap((change) => {
     const table = context.tables.find(change.schema, change.table);
-    return table ? [{ change, table }] : [];
+    return table ? [{ change, table, key: rowKey(table, change.key) }] : [];
   });
   const covered = new Map(
     subscribers.map((subscriber) => [
@@ -56,20 +56,20 @@ export async function deliverChanges(
   const wanted = new Map(
     [...covered].map(([subscriber, changes]) => [
       subscriber,
-      changes.filter(({ change, table }) => mayMatch(subscriber, change, table, fullRows)),
+      changes.filter((wanted) => mayMatch(subscriber, wanted, fullRows)),
     ]),
   );
 
   const readers = new Map<string, Reader>();
   for (const [subscriber, changesWanted] of wanted) {
-    for (const { change, table } of changesWanted) {
+    for (const { change, table, key } of changesWanted) {
       if (change.type === 'DELETE') continue;
       const identity = readerIdentity(subscriber.claims, table);
       const reader = readers.get(identity) ?? { claims: subscriber.claims, keys: new Map(), rows: new Map() };
       readers.set(identity, reader);
       const keys = reader.keys.get(table) ?? new Map<string, Record<string, unknown>>();
       reader.keys.set(table, keys);
-      keys.set(rowKey(table, change.key), change.key);
+      keys.set(key, change.key);
     }
   }
   await forEachAtMost(context.concurrency, [...readers.values()], async (reader) => {
@@ -80,10 +80,11 @@ export async function deliverChanges(
   // Subscribers of one role that read the same row get one shared event, serialized once.
   const events = new Map<RowChange, Map<string, ChangeEventData>>();
   for (const [subscriber, changesWanted] of wanted) {
-    for (const { change, table } of changesWanted) {
+    for (const wantedChange of changesWanted) {
+      const { change, table } = wantedChange;
       const identity = readerIdentity(subscriber.claims, table);
       const rows = readers.get(identity)?.rows.get(table);
-      deliverOne(subscriber, change, table, rows, (build) => {
+      deliverOne(subscriber, wantedChange, rows, (build) => {
         const byReader = events.get(change) ?? new Map<string, ChangeEventData>();
         events.set(change, byReader);
         const key = `${subscriber.claims.role}\0${identity}`;
@@ -107,11 +108,11 @@ async function readRowsReadPerMember(
 ): Promise<Map<WatchedTable, RowsByKey>> {
   const keys = new Map<WatchedTable, Map<string, Record<string, unknown>>>();
   for (const [subscriber, changes] of covered) {
-    for (const { change, table } of changes) {
+    for (const { change, table, key } of changes) {
       if (change.type === 'DELETE' || table.rowsVisibleToWholeRole.has(subscriber.claims.role)) continue;
       const tableKeys = keys.get(table) ?? new Map<string, Record<string, unknown>>();
       keys.set(table, tableKeys);
-      tableKeys.set(rowKey(table, change.key), change.key);
+      tableKeys.set(key, change.key);
     }
   }
   if (keys.size === 0) return new Map();
@@ -125,14 +126,13 @@ async function readRowsReadPerMember(
  */
 function mayMatch(
   subscriber: ChangeSubscriber,
-  change: RowChange,
-  table: WatchedTable,
+  { change, table, key }: ChangeWithTable,
   fullRows: Map<WatchedTable, RowsByKey>,
 ): boolean {
   if (change.type === 'DELETE' || table.rowsVisibleToWholeRole.has(subscriber.claims.role)) return true;
   const rows = fullRows.get(table);
   if (!rows) return true;
-  const row = rows.get(rowKey(table, change.key));
+  const row = rows.get(key);
   if (!row) return false;
   return subscriber.bindings.some(
     (binding) =>
@@ -144,6 +144,8 @@ function mayMatch(
 interface ChangeWithTable {
   change: RowChange;
   table: WatchedTable;
+  /** The changed row's `rowKey`. */
+  key: string;
 }
 
 /** Subscribers whose reads of a table must give the same rows share one read. */
@@ -153,16 +155,21 @@ interface Reader {
   rows: Map<WatchedTable, RowsByKey>;
 }
 
+const claimsTexts = new WeakMap<JwtClaims, string>();
+
 function readerIdentity(claims: JwtClaims, table: WatchedTable): string {
-  return table.rowsVisibleToWholeRole.has(claims.role)
-    ? `role ${claims.role}`
-    : `claims ${JSON.stringify(claims)}`;
+  if (table.rowsVisibleToWholeRole.has(claims.role)) return `role ${claims.role}`;
+  let text = claimsTexts.get(claims);
+  if (text === undefined) {
+    text = JSON.stringify(claims);
+    claimsTexts.set(claims, text);
+  }
+  return `claims ${text}`;
 }
 
 function deliverOne(
   subscriber: ChangeSubscriber,
-  change: RowChange,
-  table: WatchedTable,
+  { change, table, key }: ChangeWithTable,
   rows: RowsByKey | undefined,
   shared: (build: () => ChangeEventData) => ChangeEventData,
 ): void {
@@ -170,7 +177,7 @@ function deliverOne(
   if (!readableColumns) return;
   // Inserted and updated rows are what the subscriber read; a removed row is judged by what the
   // change carried of it, limited to the columns the subscriber may read.
-  const row = change.type === 'DELETE' ? pick(change.old ?? change.key, readableColumns) : rows?.get(rowKey(table, change.key));
+  const row = change.type === 'DELETE' ? pick(change.old ?? change.key, readableColumns) : rows?.get(key);
   if (!row) return;
   const matched = subscriber.bindings.filter(
     (binding) => bindingCovers(binding, change) && (!binding.filter || binding.filter.matches(row)),
