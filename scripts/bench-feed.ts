@@ -1,6 +1,7 @@
-// `npm run bench`: the 48-hour feed procedure and the embedded permanent-feed request, through the real
+// `npm run bench`: the app's feed, profile, relations, mail and search requests through the real
 // client against the local backend, side by side with hand-written SQL run directly through pg, at
-// 1,000 and 100,000 posts with 10,000 members. Prints medians, overhead ratios and growth factors.
+// 1,000 and 100,000 posts (and a tenth as many mails, a twentieth as many follows) with 10,000 members. Prints
+// medians, overhead ratios and growth factors next to their goals.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -17,12 +18,19 @@ const rounds = 100;
 
 const embeddedPost =
   '*, ...posts_user_id_fkey(avatar_url, display_name, username), shared_post:shared_post_id(*, author:posts_user_id_fkey(avatar_url, display_name, username))';
+const memberColumns = 'id, username, display_name, avatar_url';
+const mailWithPeople =
+  '*, sender:profiles!rorozuvus_sender_id_fkey(display_name, avatar_url), recipient:profiles!rorozuvus_recipient_id_fkey(display_name, avatar_url)';
 
 const authorOf = (alias: string) =>
   `(select json_build_object('avatar_url', a.avatar_url, 'display_name', a.display_name, 'username', a.username)
       from public.profiles a where a.id = ${alias}.user_id)`;
 const sharedPostOf = (alias: string) =>
   `(select to_jsonb(s) || jsonb_build_object('author', ${authorOf('s')}) from public.posts s where s.post_id = ${alias}.shared_post_id)`;
+const memberOf = (alias: string) =>
+  `json_build_object('id', ${alias}.id, 'username', ${alias}.username, 'display_name', ${alias}.display_name, 'avatar_url', ${alias}.avatar_url)`;
+const personOf = (alias: string) =>
+  `case when ${alias}.id is not null then json_build_object('display_name', ${alias}.display_name, 'avatar_url', ${alias}.avatar_url) end`;
 
 const direct48h = `
   select p.*, ${authorOf('p')} as author,
@@ -41,7 +49,33 @@ const directEternal = `
    order by p.likes_count desc, p.created_at desc
    limit 20`;
 
-async function seed(pool: pg.Pool, posts: number, viewerId: string): Promise<void> {
+const directProfile = 'select * from public.profiles where id = $1';
+
+const directFollowers = `
+  select f.created_at, ${memberOf('p')} as profile
+    from public.follows f
+    join public.profiles p on p.id = f.follower_id
+   where f.following_id = $1
+   order by f.created_at desc`;
+
+const directFriends = `
+  select f.id, ${memberOf('a')} as user_a, ${memberOf('b')} as user_b
+    from public.friendships f
+    join public.profiles a on a.id = f.user_a_id
+    join public.profiles b on b.id = f.user_b_id
+   where f.user_a_id = $1 or f.user_b_id = $1`;
+
+const directInbox = `
+  select m.*, ${personOf('s')} as sender, ${personOf('r')} as recipient
+    from public.rorozuvus m
+    left join public.profiles s on s.id = m.sender_id
+    left join public.profiles r on r.id = m.recipient_id
+   where m.recipient_id = $1 and m.folder_recipient = 'inbox'
+   order by m.created_at desc`;
+
+const directSearch = `select * from public.search_profiles($1, $2, 20, 0)`;
+
+async function seed(pool: pg.Pool, rows: number, viewerId: string): Promise<void> {
   await pool.query(
     `insert into auth.users (id, aud, role, email, email_confirmed_at)
      select case when i = 1 then $2::uuid else gen_random_uuid() end, 'authenticated', 'authenticated',
@@ -49,7 +83,10 @@ async function seed(pool: pg.Pool, posts: number, viewerId: string): Promise<voi
        from generate_series(1, $1::int) i`,
     [memberCount, viewerId],
   );
-  await pool.query(`update public.profiles set display_name = 'Member ' || left(id::text, 8), is_setup = true`);
+  await pool.query(
+    `update public.profiles set display_name = 'Member ' || left(id::text, 8), username = 'm' || replace(left(id::text, 13), '-', ''),
+            school = case when ascii(id::text) % 4 = 0 then 'Khoa Toán' else 'Khoa Văn' end, is_setup = true`,
+  );
   // Half of the posts live "48h" posts written in the last 40 hours, half permanent posts of the last year;
   // one in ten shares an earlier post.
   await pool.query(
@@ -60,12 +97,43 @@ async function seed(pool: pg.Pool, posts: number, viewerId: string): Promise<voi
             case when i % 2 = 0 then now() - random() * interval '40 hours' else now() - random() * interval '365 days' end,
             i % 10 = 0 and i > 10, case when i % 10 = 0 and i > 10 then i - 7 end
        from generate_series(1, $1::int) i, (select array_agg(id order by id) as ids from public.profiles) m`,
-    [posts, memberCount],
+    [rows, memberCount],
   );
   await pool.query(
     `insert into public.post_likes (post_id, user_id)
      select post_id, $1 from public.posts where post_id % 13 = 0 on conflict do nothing`,
     [viewerId],
+  );
+  // A tenth as many mails and a twentieth as many follows among the other members as there are posts; the viewer
+  // follows 25 members, 25 follow the viewer (15 of them both ways: friends) and 30 mails are in
+  // the viewer's inbox, whatever the size.
+  // Members other than the viewer, numbered, joined by number (an array element costs a copy of the array).
+  const others = `(select id, row_number() over (order by id) - 1 as n from public.profiles where id <> $3)`;
+  await pool.query(
+    `insert into public.follows (follower_id, following_id, created_at)
+     select a.id, b.id, now() - i * interval '1 minute'
+       from generate_series(1, $1::int / 20) i
+       join ${others} a on a.n = (i * 7919) % ($2 - 1)
+       join ${others} b on b.n = (i::bigint * 104729 + 1) % ($2 - 1)
+      where a.id <> b.id
+     on conflict do nothing`,
+    [rows, memberCount, viewerId],
+  );
+  await pool.query(
+    `insert into public.follows (follower_id, following_id)
+     select $1, id from (select id from public.profiles where id <> $1 order by id limit 25) f
+     union all
+     select id, $1 from (select id from public.profiles where id <> $1 order by id offset 10 limit 25) f
+     on conflict do nothing`,
+    [viewerId],
+  );
+  await pool.query(
+    `insert into public.rorozuvus (sender_id, recipient_id, subject, body, created_at)
+     select a.id, case when i <= 30 then $3 else b.id end, 'mail ' || i, 'body of mail ' || i, now() - i * interval '1 minute'
+       from generate_series(1, $1::int / 10) i
+       join ${others} a on a.n = (i * 7919) % ($2 - 1)
+       join ${others} b on b.n = (i::bigint * 104729 + 1) % ($2 - 1)`,
+    [rows, memberCount, viewerId],
   );
   await pool.query('analyze');
 }
@@ -83,12 +151,12 @@ async function time(run: () => Promise<unknown>): Promise<number> {
 
 interface Measurement {
   query: string;
-  posts: number;
+  rows: number;
   server: number;
   direct: number;
 }
 
-async function measure(label: string, posts: number, viaServer: () => Promise<unknown>, viaPg: () => Promise<unknown>): Promise<Measurement> {
+async function measure(label: string, rows: number, viaServer: () => Promise<unknown>, viaPg: () => Promise<unknown>): Promise<Measurement> {
   for (let i = 0; i < warmup; i += 1) {
     await viaServer();
     await viaPg();
@@ -99,21 +167,87 @@ async function measure(label: string, posts: number, viaServer: () => Promise<un
     server.push(await time(viaServer));
     direct.push(await time(viaPg));
   }
-  return { query: label, posts, server: median(server), direct: median(direct) };
+  return { query: label, rows, server: median(server), direct: median(direct) };
 }
 
-async function expectOk(promise: PromiseLike<{ error: unknown; data: unknown }>): Promise<void> {
+/** Fails the run unless the request answered `rows` rows (or, for a single row, an object). */
+async function expectRows(promise: PromiseLike<{ error: unknown; data: unknown }>, rows: number | 'single'): Promise<void> {
   const { error, data } = await promise;
-  if (error || !Array.isArray(data) || data.length !== 20) throw new Error(`bench request failed: ${JSON.stringify(error)}`);
+  const ok = rows === 'single' ? data !== null && !Array.isArray(data) : Array.isArray(data) && data.length === rows;
+  if (error || !ok) throw new Error(`bench request failed: ${JSON.stringify(error) ?? ''} ${Array.isArray(data) ? `${data.length} rows` : ''}`);
 }
+
+interface BenchCase {
+  label: string;
+  viaServer: (client: SupabaseClient, viewerId: string) => Promise<void>;
+  sql: string;
+  values: (viewerId: string) => unknown[];
+}
+
+// The app's requests, as its data modules send them.
+const cases: BenchCase[] = [
+  {
+    label: 'feed: get_48h_feed (procedure)',
+    viaServer: (client) => expectRows(client.rpc('get_48h_feed', { p_limit: 20, p_offset: 0 }), 20),
+    sql: direct48h,
+    values: (viewerId) => [viewerId],
+  },
+  {
+    label: 'feed: permanent (embedded)',
+    viaServer: (client) =>
+      expectRows(client.from('posts').select(embeddedPost).eq('post_type', 'eternal')
+        .order('likes_count', { ascending: false }).order('created_at', { ascending: false }).range(0, 19), 20),
+    sql: directEternal,
+    values: () => [],
+  },
+  {
+    label: 'profile: one member',
+    viaServer: (client, viewerId) => expectRows(client.from('profiles').select('*').eq('id', viewerId).single(), 'single'),
+    sql: directProfile,
+    values: (viewerId) => [viewerId],
+  },
+  {
+    label: 'relations: followers',
+    viaServer: (client, viewerId) =>
+      expectRows(client.from('follows').select(`created_at, profile:profiles!follows_follower_id_fkey(${memberColumns})`)
+        .eq('following_id', viewerId).order('created_at', { ascending: false }), 25),
+    sql: directFollowers,
+    values: (viewerId) => [viewerId],
+  },
+  {
+    label: 'relations: friends',
+    viaServer: (client, viewerId) =>
+      expectRows(client.from('friendships')
+        .select(`id, user_a:profiles!friendships_user_a_id_fkey(${memberColumns}), user_b:profiles!friendships_user_b_id_fkey(${memberColumns})`)
+        .or(`user_a_id.eq.${viewerId},user_b_id.eq.${viewerId}`), 15),
+    sql: directFriends,
+    values: (viewerId) => [viewerId],
+  },
+  {
+    label: 'mail: inbox',
+    viaServer: (client, viewerId) =>
+      expectRows(client.from('rorozuvus').select(mailWithPeople).order('created_at', { ascending: false })
+        .eq('recipient_id', viewerId).eq('folder_recipient', 'inbox'), 30),
+    sql: directInbox,
+    values: (viewerId) => [viewerId],
+  },
+  {
+    label: 'search: profiles',
+    viaServer: (client, viewerId) =>
+      expectRows(client.rpc('search_profiles', { p_term: 'khoa toán', p_exclude_id: viewerId, p_limit: 20, p_offset: 0 }), 20),
+    sql: directSearch,
+    values: (viewerId) => ['khoa toán', viewerId],
+  },
+];
 
 const root = path.resolve(import.meta.dirname, '..');
 const cluster = await startCluster(path.join(root, '.data', 'bench-cluster'), { ephemeral: true });
 const serverUrl = cluster.url('postgres');
 const template = await ensureTemplate(serverUrl);
 const results: Measurement[] = [];
+const floors = new Map<number, number>();
 try {
-  for (const posts of sizes) {
+  for (const rows of sizes) {
     const database = await cloneTemplate(serverUrl, template, 'quornet_bench');
     const owner = new pg.Pool({ connectionString: databaseUrl(serverUrl, database), max: 2 });
     const viewerId = randomUUID();
@@ -124,23 +258,24 @@ try {
       port: 0,
     });
     try {
-      await seed(owner, posts, viewerId);
+      const seedStart = Date.now();
+      await seed(owner, rows, viewerId);
+      console.log(`seeded ${rows} posts in ${((Date.now() - seedStart) / 1_000).toFixed(0)} s`);
       const token = await signJwt({ sub: viewerId, role: 'authenticated', aud: 'authenticated' }, backend.config.jwtSecret, 3600);
       const client: SupabaseClient = createClient(backend.url, backend.anonKey, {
         auth: { persistSession: false, autoRefreshToken: false },
         global: { headers: { Authorization: `Bearer ${token}` } },
       });
-      results.push(
-        await measure('get_48h_feed (procedure)', posts,
-          () => expectOk(client.rpc('get_48h_feed', { p_limit: 20, p_offset: 0 })),
-          () => owner.query(direct48h, [viewerId])),
-      );
-      results.push(
-        await measure('permanent feed (embedded request)', posts,
-          () => expectOk(client.from('posts').select(embeddedPost).eq('post_type', 'eternal')
-            .order('likes_count', { ascending: false }).order('created_at', { ascending: false }).range(0, 19)),
-          () => owner.query(directEternal)),
-      );
+      // A request through the same client and HTTP stack that the API answers without the database:
+      // the part of every request's time that no database work can remove.
+      const floor = await measure('HTTP round trip, no database', rows,
+        () => fetch(`${backend.url}/rest/v1/`, { headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` } }).then((r) => r.text()),
+        () => Promise.resolve());
+      floors.set(rows, floor.server);
+      for (const { label, viaServer, sql, values } of cases) {
+        const parameters = values(viewerId);
+        results.push(await measure(label, rows, () => viaServer(client, viewerId), () => owner.query(sql, parameters)));
+      }
     } finally {
       await backend.stop();
       await owner.end();
@@ -151,13 +286,22 @@ try {
   await cluster.remove();
 }
 
-console.log(`\nmedians of ${rounds} requests each, ${memberCount} members; ratio = server / direct pg\n`);
-console.log('query                               posts     server ms  direct ms  ratio');
+const overheadGoal = 1.5;
+const growthGoal = 1.3;
+const verdict = (ratio: number, goal: number) => `${ratio.toFixed(2)} (goal <= ${goal}) ${ratio <= goal ? 'met' : 'MISSED'}`;
+
+console.log(`\nREST overhead: medians of ${rounds} requests each, ${memberCount} members; ratio = server / hand-written SQL through pg\n`);
+console.log(`${'request'.padEnd(34)}   rows  server ms  direct ms  ratio                        ratio beyond the HTTP round trip`);
 for (const r of results) {
-  console.log(`${r.query.padEnd(36)}${String(r.posts).padStart(7)}  ${r.server.toFixed(2).padStart(9)}  ${r.direct.toFixed(2).padStart(9)}  ${(r.server / r.direct).toFixed(2).padStart(5)}`);
+  const beyondHttp = (r.server - (floors.get(r.rows) ?? 0)) / r.direct;
+  console.log(
+    `${r.query.padEnd(34)}${String(r.rows).padStart(7)}  ${r.server.toFixed(2).padStart(9)}  ${r.direct.toFixed(2).padStart(9)}  ` +
+      `${verdict(r.server / r.direct, overheadGoal).padEnd(29)}${beyondHttp.toFixed(2)}`,
+  );
 }
-console.log('\ngrowth from 1,000 to 100,000 posts (median at 100,000 / median at 1,000)');
+for (const [rows, floor] of floors) console.log(`HTTP round trip without the database at ${rows} rows: ${floor.toFixed(2)} ms`);
+console.log(`\ngrowth from ${sizes[0]} to ${sizes[1]} rows (server median at ${sizes[1]} / at ${sizes[0]}; direct for comparison)`);
 for (const label of new Set(results.map((r) => r.query))) {
-  const [small, large] = sizes.map((posts) => results.find((r) => r.query === label && r.posts === posts) as Measurement);
-  console.log(`${label.padEnd(36)} server ${(large.server / small.server).toFixed(2)}   direct ${(large.direct / small.direct).toFixed(2)}`);
+  const [small, large] = sizes.map((rows) => results.find((r) => r.query === label && r.rows === rows) as Measurement);
+  console.log(`${label.padEnd(34)} server ${verdict(large.server / small.server, growthGoal)}   direct ${(large.direct / small.direct).toFixed(2)}`);
 }

@@ -1,7 +1,9 @@
-// `npm run bench:realtime`: change-to-delivery latency of the realtime API, first with one
-// subscriber and one writer, then under the full load (200 subscribers, 50 writers), side by side
-// on one fresh local backend. Settings: REALTIME_LOAD_SECONDS (30), REALTIME_SUBSCRIBERS (200),
-// REALTIME_WRITERS (50), REALTIME_WRITE_PAUSE_MS (1000).
+// `npm run bench:realtime`: change-to-subscriber latency of the realtime API on one fresh local
+// backend per point: idle (1 subscriber, 1 writer), then the campus curve. Each subscriber opens the
+// app's channels (feed counts, one post's page with its comments, its mailbox); writers like,
+// comment and send mail. Settings: REALTIME_POINTS (200,500,1000,2000 subscribers),
+// REALTIME_WRITERS (100), REALTIME_LOAD_SECONDS (60 for the largest point, 20 for the others),
+// REALTIME_WRITE_PAUSE_MS (1000).
 import { freshBackend } from '../test/integration/support/backend.ts';
 import { defaultLoad, runRealtimeLoad, type LoadReport, type LoadSettings } from '../test/integration/realtimeLoad.ts';
 
@@ -11,14 +13,15 @@ const setting = (name: string, fallback: number) => {
   return value;
 };
 
-const loaded: LoadSettings = {
-  ...defaultLoad,
-  durationMs: setting('REALTIME_LOAD_SECONDS', defaultLoad.durationMs / 1_000) * 1_000,
-  subscribers: setting('REALTIME_SUBSCRIBERS', defaultLoad.subscribers),
-  writers: setting('REALTIME_WRITERS', defaultLoad.writers),
-  writePauseMs: setting('REALTIME_WRITE_PAUSE_MS', defaultLoad.writePauseMs),
-};
-const idle: LoadSettings = { ...loaded, subscribers: 1, writers: 1, posts: 1, durationMs: 10_000, writePauseMs: 50 };
+const points = (process.env.REALTIME_POINTS ?? '200,500,1000,2000').split(',').map(Number);
+if (points.some((count) => !Number.isInteger(count) || count <= 0)) throw new Error('REALTIME_POINTS must list subscriber counts');
+const largest = Math.max(...points);
+const writers = setting('REALTIME_WRITERS', 100);
+const writePauseMs = setting('REALTIME_WRITE_PAUSE_MS', defaultLoad.writePauseMs);
+const seconds = (subscribers: number) =>
+  process.env.REALTIME_LOAD_SECONDS ? setting('REALTIME_LOAD_SECONDS', 60) : subscribers === largest ? 60 : 20;
+
+const p95Goal = 50;
 
 function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? Number.NaN;
@@ -30,8 +33,13 @@ function summary(report: LoadReport) {
 }
 
 async function run(settings: LoadSettings): Promise<LoadReport> {
-  // All subscribers connect from loopback: the per-address limit is not what this measures.
-  const backend = await freshBackend({ poolSize: 20, realtimeConnectionsPerAddress: 1_000 });
+  // All subscribers connect from loopback, each with its own member: the per-address limit and the
+  // mail rate are not what this measures.
+  const backend = await freshBackend({
+    poolSize: 20,
+    realtimeConnectionsPerAddress: 10 * settings.subscribers + 100,
+    mailsPerMinute: 10_000,
+  });
   try {
     return await runRealtimeLoad(backend, settings);
   } finally {
@@ -39,22 +47,29 @@ async function run(settings: LoadSettings): Promise<LoadReport> {
   }
 }
 
-const idleReport = await run(idle);
-const loadedReport = await run(loaded);
-const idleLatency = summary(idleReport);
-const loadedLatency = summary(loadedReport);
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const lines: string[] = [];
+let problems = 0;
+const idle = await run({ ...defaultLoad, subscribers: 1, writers: 1, posts: 1, durationMs: 10_000, writePauseMs: 50 });
+const idleLatency = summary(idle);
+lines.push(`  idle: 1 subscriber, 1 writer: ${idle.writes} writes, p50 ${ms(idleLatency.p50)}, p95 ${ms(idleLatency.p95)}`);
+problems += idle.problems.length;
+for (const subscribers of points) {
+  const settings: LoadSettings = { ...defaultLoad, subscribers, writers, writePauseMs, durationMs: seconds(subscribers) * 1_000 };
+  const report = await run(settings);
+  const latency = summary(report);
+  const lost = report.eventsExpected - report.eventsReceived;
+  lines.push(
+    `  ${String(subscribers).padStart(5)} subscribers, ${writers} writers, ${settings.durationMs / 1_000} s: ${report.writes} post writes, ` +
+      `${report.eventsReceived}/${report.eventsExpected} events (${lost} missing), ` +
+      `${(report.eventsReceived / (settings.durationMs / 1_000)).toFixed(0)}/s; p50 ${ms(latency.p50)}, max ${ms(latency.max)}; ` +
+      `p95 ${ms(latency.p95)} = ${(latency.p95 / p95Goal).toFixed(2)} of the ${p95Goal} ms goal ${latency.p95 <= p95Goal ? 'met' : 'MISSED'}; ` +
+      `${report.problems.length === 0 ? 'nothing lost, doubled or foreign' : `${report.problems.length} problems`}`,
+  );
+  for (const problem of report.problems.slice(0, 5)) lines.push(`      problem: ${problem}`);
+  problems += report.problems.length;
+}
 
-console.log(`realtime delivery latency, change to subscriber (idle run ${idle.durationMs / 1_000} s, loaded run ${loaded.durationMs / 1_000} s)`);
-console.log(`  idle:   1 subscriber, 1 writer        ${idleReport.writes} writes, ${idleReport.eventsReceived} events: p50 ${ms(idleLatency.p50)}, p95 ${ms(idleLatency.p95)}, max ${ms(idleLatency.max)}`);
-console.log(
-  `  loaded: ${loaded.subscribers} subscribers, ${loaded.writers} writers  ${loadedReport.writes} writes, ` +
-    `${loadedReport.eventsReceived}/${loadedReport.eventsExpected} events: p50 ${ms(loadedLatency.p50)}, p95 ${ms(loadedLatency.p95)}, max ${ms(loadedLatency.max)}`,
-);
-console.log(
-  `  loaded / idle: p50 ${(loadedLatency.p50 / Math.max(1, idleLatency.p50)).toFixed(1)}x, ` +
-    `p95 ${(loadedLatency.p95 / Math.max(1, idleLatency.p95)).toFixed(1)}x; ` +
-    `events per second delivered under load: ${(loadedReport.eventsReceived / (loaded.durationMs / 1_000)).toFixed(0)}`,
-);
-for (const problem of [...idleReport.problems, ...loadedReport.problems]) console.log(`  problem: ${problem}`);
-process.exit(idleReport.problems.length + loadedReport.problems.length > 0 ? 1 : 0);
+console.log('realtime delivery latency, change (commit) to subscriber');
+for (const line of lines) console.log(line);
+process.exit(problems > 0 ? 1 : 0);

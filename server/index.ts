@@ -69,7 +69,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     connectionString = databaseUrl(serverUrl, appDatabase);
   }
 
-  const pool = new pg.Pool({ connectionString, max: poolSize });
+  // Pipelined, so that a request sends its transaction's start, statements and end together.
+  const pool = new pg.Pool({ connectionString, max: poolSize, pipeline: true });
   pool.on('error', (error) => console.error('database pool:', error.message));
   await applyApiRoleSettings(pool, config);
   const keys = await deriveKeys(config.jwtSecret);

@@ -1,6 +1,6 @@
 import type { Pool, PoolClient } from 'pg';
 import type { JwtClaims } from '../jwt.ts';
-import { inTransaction } from './transaction.ts';
+import { inOneTrip, inTransaction, type BeginTransaction } from './transaction.ts';
 
 const requestRoles = new Set(['anon', 'authenticated', 'service_role']);
 
@@ -11,15 +11,33 @@ export class RoleNotAllowedError extends Error {
 }
 
 /**
- * The role's own settings (`alter role ... set`), those of this database before those of every
- * database, for this transaction only: `SET ROLE` alone would not apply them.
+ * Sets the caller's role and claims for this transaction, after the role's own settings (`alter
+ * role ... set`), those of this database before those of every database: `SET ROLE` alone would not
+ * apply them. The settings come first in the select list, so they are set before the role is; they
+ * are read from the catalog every time, so that a changed setting applies to the next request.
+ * One prepared statement, pipelined with what follows.
  */
-const roleSettings = (role: string) => `SELECT set_config(name, value, true) FROM (
-    SELECT DISTINCT ON (name) split_part(setting, '=', 1) AS name, substr(setting, strpos(setting, '=') + 1) AS value
-      FROM pg_catalog.pg_db_role_setting s, unnest(s.setconfig) AS setting
-     WHERE s.setrole = (SELECT oid FROM pg_catalog.pg_roles WHERE rolname = ${role})
-       AND s.setdatabase IN (0, (SELECT oid FROM pg_catalog.pg_database WHERE datname = current_database()))
-     ORDER BY name, s.setdatabase DESC) settings`;
+const roleAndClaims = {
+  name: 'quornet_role_and_claims',
+  text: `SELECT (SELECT count(set_config(name, value, true)) FROM (
+            SELECT DISTINCT ON (name) split_part(setting, '=', 1) AS name, substr(setting, strpos(setting, '=') + 1) AS value
+              FROM pg_catalog.pg_db_role_setting s, unnest(s.setconfig) AS setting
+             WHERE s.setrole = (SELECT oid FROM pg_catalog.pg_roles WHERE rolname = $1)
+               AND s.setdatabase IN (0, (SELECT oid FROM pg_catalog.pg_database WHERE datname = current_database()))
+             ORDER BY name, s.setdatabase DESC) settings),
+          set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+          set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
+};
+
+function beginAs(claims: JwtClaims): BeginTransaction {
+  if (!requestRoles.has(claims.role)) throw new RoleNotAllowedError(String(claims.role));
+  const sub = typeof claims.sub === 'string' ? claims.sub : '';
+  return (client) => {
+    const begun = client.query('BEGIN');
+    const role = client.query({ ...roleAndClaims, values: [claims.role, JSON.stringify(claims), sub] });
+    return Promise.all([begun, role]);
+  };
+}
 
 /**
  * Runs `work` in one transaction as the caller's database role, with the caller's claims
@@ -30,12 +48,14 @@ export async function asRole<T>(
   claims: JwtClaims,
   work: (client: PoolClient) => Promise<T>,
 ): Promise<T> {
-  if (!requestRoles.has(claims.role)) throw new RoleNotAllowedError(String(claims.role));
-  // One round trip: a simple query may hold several statements, so its values are escaped literals.
-  return inTransaction(pool, work, (client) => {
-    const role = client.escapeLiteral(claims.role);
-    const sub = client.escapeLiteral(typeof claims.sub === 'string' ? claims.sub : '');
-    return `BEGIN; ${roleSettings(role)}; SELECT set_config('role', ${role}, true), set_config('request.jwt.claims', ${client.escapeLiteral(JSON.stringify(claims))}, true),
-              set_config('request.jwt.claim.sub', ${sub}, true), set_config('request.jwt.claim.role', ${role}, true)`;
-  });
+  return inTransaction(pool, work, beginAs(claims));
+}
+
+/** Runs `statements` as the caller, like `asRole`, in one round trip with the transaction's start and commit. */
+export async function asRoleInOneTrip<R>(
+  pool: Pool,
+  claims: JwtClaims,
+  statements: (client: PoolClient) => Promise<R>[],
+): Promise<R[]> {
+  return inOneTrip(pool, statements, beginAs(claims));
 }

@@ -1,14 +1,19 @@
 // One client's websocket: the Phoenix channel protocol (join, leave, heartbeat, access_token)
 // over either serializer, its joined channels, and a bounded send buffer.
-import type { WebSocket } from 'ws';
 import type { JwtClaims } from '../jwt.ts';
 import type { ChangeEventData, ChangeSubscriber } from './deliverChanges.ts';
-import { decodeFrame, encodeFrame, type PhoenixMessage, type SerializerVersion } from './phoenixFrames.ts';
+import { decodeFrame, encodeChangeFrame, encodeFrame, type PhoenixMessage, type SerializerVersion } from './phoenixFrames.ts';
 import type { ConnectionQuota } from './RealtimeQuotas.ts';
 import type { ChangeBinding, ResolvedBindings } from './resolveBindings.ts';
 import { isRecord } from '../http/isRecord.ts';
 
-export type FrameSocket = Pick<WebSocket, 'send' | 'close' | 'terminate' | 'bufferedAmount'>;
+/** What a connection needs of its websocket. */
+export interface FrameSocket {
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  terminate(): void;
+  readonly bufferedAmount: number;
+}
 
 export interface ConnectionContext {
   verifyToken(token: string): Promise<JwtClaims | null>;
@@ -80,7 +85,7 @@ class JoinedChannel implements ChangeSubscriber {
 
   sendChange(bindingIds: number[], data: ChangeEventData): void {
     if (!this.#connection.isCurrent(this)) return;
-    this.#connection.send(this.joinRef, null, this.topic, 'postgres_changes', { ids: bindingIds, data });
+    this.#connection.sendChange(this.joinRef, this.topic, bindingIds, data);
   }
 }
 
@@ -149,12 +154,20 @@ export class RealtimeConnection {
   }
 
   send(joinRef: string | null, ref: string | null, topic: string, event: string, payload: Record<string, unknown>): void {
+    this.#write(() => encodeFrame({ joinRef, ref, topic, event, payload }, this.#version));
+  }
+
+  sendChange(joinRef: string | null, topic: string, bindingIds: number[], data: ChangeEventData): void {
+    this.#write(() => encodeChangeFrame(joinRef, topic, bindingIds, data, this.#version));
+  }
+
+  #write(frame: () => string): void {
     if (this.#closed) return;
     if (this.#fallenBehind()) {
       this.cutOff('client does not keep up with its messages');
       return;
     }
-    this.#socket.send(encodeFrame({ joinRef, ref, topic, event, payload }, this.#version));
+    this.#socket.send(frame());
   }
 
   #fallenBehind(): boolean {

@@ -44,25 +44,32 @@ export async function deliverChanges(
   if (changes.some((change) => !context.tables.find(change.schema, change.table))) await context.tables.reload();
   const changesWithTables = changes.flatMap((change) => {
     const table = context.tables.find(change.schema, change.table);
-    return table ? [{ change, table }] : [];
+    return table ? [{ change, table, key: rowKey(table, change.key) }] : [];
   });
-  const wanted = new Map(
+  const covered = new Map(
     subscribers.map((subscriber) => [
       subscriber,
       changesWithTables.filter(({ change }) => subscriber.bindings.some((binding) => bindingCovers(binding, change))),
     ]),
   );
+  const fullRows = await readRowsReadPerMember(covered, context.pool);
+  const wanted = new Map(
+    [...covered].map(([subscriber, changes]) => [
+      subscriber,
+      changes.filter((wanted) => mayMatch(subscriber, wanted, fullRows)),
+    ]),
+  );
 
   const readers = new Map<string, Reader>();
   for (const [subscriber, changesWanted] of wanted) {
-    for (const { change, table } of changesWanted) {
+    for (const { change, table, key } of changesWanted) {
       if (change.type === 'DELETE') continue;
       const identity = readerIdentity(subscriber.claims, table);
       const reader = readers.get(identity) ?? { claims: subscriber.claims, keys: new Map(), rows: new Map() };
       readers.set(identity, reader);
       const keys = reader.keys.get(table) ?? new Map<string, Record<string, unknown>>();
       reader.keys.set(table, keys);
-      keys.set(rowKey(table, change.key), change.key);
+      keys.set(key, change.key);
     }
   }
   await forEachAtMost(context.concurrency, [...readers.values()], async (reader) => {
@@ -70,12 +77,75 @@ export async function deliverChanges(
     reader.rows = await readVisibleRows(context.pool, reader.claims, keysByTable);
   });
 
+  // Subscribers of one role that read the same row get one shared event, serialized once.
+  const events = new Map<RowChange, Map<string, ChangeEventData>>();
   for (const [subscriber, changesWanted] of wanted) {
-    for (const { change, table } of changesWanted) {
-      const rows = readers.get(readerIdentity(subscriber.claims, table))?.rows.get(table);
-      deliverOne(subscriber, change, table, rows);
+    for (const wantedChange of changesWanted) {
+      const { change, table } = wantedChange;
+      const identity = readerIdentity(subscriber.claims, table);
+      const rows = readers.get(identity)?.rows.get(table);
+      deliverOne(subscriber, wantedChange, rows, (build) => {
+        const byReader = events.get(change) ?? new Map<string, ChangeEventData>();
+        events.set(change, byReader);
+        const key = `${subscriber.claims.role}\0${identity}`;
+        const event = byReader.get(key) ?? build();
+        byReader.set(key, event);
+        return event;
+      });
     }
   }
+}
+
+const fullReader: JwtClaims = { role: 'service_role' };
+
+/**
+ * The changed rows, every column of them, of tables that some subscriber must read as itself: read
+ * once, so that a subscriber whose filters all fail on a row is spared its own read of it.
+ */
+async function readRowsReadPerMember(
+  covered: Map<ChangeSubscriber, ChangeWithTable[]>,
+  pool: Pool,
+): Promise<Map<WatchedTable, RowsByKey>> {
+  const keys = new Map<WatchedTable, Map<string, Record<string, unknown>>>();
+  for (const [subscriber, changes] of covered) {
+    for (const { change, table, key } of changes) {
+      if (change.type === 'DELETE' || table.rowsVisibleToWholeRole.has(subscriber.claims.role)) continue;
+      const tableKeys = keys.get(table) ?? new Map<string, Record<string, unknown>>();
+      keys.set(table, tableKeys);
+      tableKeys.set(key, change.key);
+    }
+  }
+  if (keys.size === 0) return new Map();
+  return readVisibleRows(pool, fullReader, new Map([...keys].map(([table, byKey]) => [table, [...byKey.values()]])));
+}
+
+/**
+ * False when the subscriber's read would be wasted: the row is gone, or every binding covering the
+ * change has a filter that the full row fails (the row the subscriber may read has the same values,
+ * so its filters would fail there too). True where the full row is not known.
+ */
+function mayMatch(
+  subscriber: ChangeSubscriber,
+  { change, table, key }: ChangeWithTable,
+  fullRows: Map<WatchedTable, RowsByKey>,
+): boolean {
+  if (change.type === 'DELETE' || table.rowsVisibleToWholeRole.has(subscriber.claims.role)) return true;
+  const rows = fullRows.get(table);
+  if (!rows) return true;
+  const row = rows.get(key);
+  if (!row) return false;
+  return subscriber.bindings.some(
+    (binding) =>
+      bindingCovers(binding, change) &&
+      (!binding.filter || binding.filter.columns.some((column) => !(column in row)) || binding.filter.matches(row)),
+  );
+}
+
+interface ChangeWithTable {
+  change: RowChange;
+  table: WatchedTable;
+  /** The changed row's `rowKey`. */
+  key: string;
 }
 
 /** Subscribers whose reads of a table must give the same rows share one read. */
@@ -85,29 +155,35 @@ interface Reader {
   rows: Map<WatchedTable, RowsByKey>;
 }
 
+const claimsTexts = new WeakMap<JwtClaims, string>();
+
 function readerIdentity(claims: JwtClaims, table: WatchedTable): string {
-  return table.rowsVisibleToWholeRole.has(claims.role)
-    ? `role ${claims.role}`
-    : `claims ${JSON.stringify(claims)}`;
+  if (table.rowsVisibleToWholeRole.has(claims.role)) return `role ${claims.role}`;
+  let text = claimsTexts.get(claims);
+  if (text === undefined) {
+    text = JSON.stringify(claims);
+    claimsTexts.set(claims, text);
+  }
+  return `claims ${text}`;
 }
 
 function deliverOne(
   subscriber: ChangeSubscriber,
-  change: RowChange,
-  table: WatchedTable,
+  { change, table, key }: ChangeWithTable,
   rows: RowsByKey | undefined,
+  shared: (build: () => ChangeEventData) => ChangeEventData,
 ): void {
   const readableColumns = table.readableColumns.get(subscriber.claims.role);
   if (!readableColumns) return;
   // Inserted and updated rows are what the subscriber read; a removed row is judged by what the
   // change carried of it, limited to the columns the subscriber may read.
-  const row = change.type === 'DELETE' ? pick(change.old ?? change.key, readableColumns) : rows?.get(rowKey(table, change.key));
+  const row = change.type === 'DELETE' ? pick(change.old ?? change.key, readableColumns) : rows?.get(key);
   if (!row) return;
   const matched = subscriber.bindings.filter(
     (binding) => bindingCovers(binding, change) && (!binding.filter || binding.filter.matches(row)),
   );
   if (matched.length === 0) return;
-  const data: ChangeEventData = {
+  const event = (): ChangeEventData => ({
     schema: change.schema,
     table: change.table,
     commit_timestamp: change.at,
@@ -116,15 +192,22 @@ function deliverOne(
       .filter((column) => readableColumns.includes(column.name))
       .map(({ name, type }) => ({ name, type })),
     errors: null,
-  };
+  });
+  const ids = matched.map((binding) => binding.id);
   if (change.type === 'DELETE') {
+    // What a DELETE carries depends on the subscriber's own filters.
     const carried = new Set([...table.primaryKey, ...matched.flatMap((binding) => binding.filter?.columns ?? [])]);
-    data.old_record = pick(row, [...carried]);
-  } else {
-    data.record = row;
-    if (change.type === 'UPDATE') data.old_record = pick(change.old ?? change.key, readableColumns);
+    subscriber.sendChange(ids, { ...event(), old_record: pick(row, [...carried]) });
+    return;
   }
-  subscriber.sendChange(matched.map((binding) => binding.id), data);
+  subscriber.sendChange(
+    ids,
+    shared(() => ({
+      ...event(),
+      record: row,
+      ...(change.type === 'UPDATE' ? { old_record: pick(change.old ?? change.key, readableColumns) } : {}),
+    })),
+  );
 }
 
 function bindingCovers(binding: ChangeBinding, change: RowChange): boolean {

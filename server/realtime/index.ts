@@ -5,6 +5,7 @@ import { WebSocketServer } from 'ws';
 import { verifyJwt } from '../jwt.ts';
 import type { BackendContext } from '../types.ts';
 import { ChangeListener } from './ChangeListener.ts';
+import { coalescingSocket } from './coalescingSocket.ts';
 import { deliverChanges } from './deliverChanges.ts';
 import { serializerVersions, type SerializerVersion } from './phoenixFrames.ts';
 import { RealtimeConnection, type ConnectionContext } from './RealtimeConnection.ts';
@@ -83,7 +84,7 @@ export function createRealtime(ctx: BackendContext): Realtime {
         websocket.close(1008, 'too many realtime connections are open from this address');
         return;
       }
-      const connection = new RealtimeConnection(websocket, version, apiKey, connectionContext(quota));
+      const connection = new RealtimeConnection(coalescingSocket(websocket, socket), version, apiKey, connectionContext(quota));
       connections.add(connection);
       websocket.on('message', (data, isBinary) => connection.receive(toBuffer(data), isBinary));
       websocket.on('close', () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { decodeFrame, encodeFrame, type PhoenixMessage } from './phoenixFrames.ts';
+import { decodeFrame, encodeChangeFrame, encodeFrame, type PhoenixMessage } from './phoenixFrames.ts';
 
 const join: PhoenixMessage = { joinRef: '1', ref: '2', topic: 'realtime:room', event: 'phx_join', payload: { a: 1 } };
 
@@ -19,6 +19,20 @@ describe('phoenix frames', () => {
       event: 'heartbeat',
       payload: {},
     });
+  });
+
+  it('writes a change frame as the general encoder does, also when its data is shared and its texts need escaping', () => {
+    const data = { table: 'posts', record: { content: 'say "hi"\n' } };
+    for (const version of ['1.0.0', '2.0.0'] as const) {
+      for (const [joinRef, topic] of [['3', 'realtime:feed'], [null, 'realtime:"odd"']] as const) {
+        const payload = { ids: [7, 8], data };
+        assert.equal(
+          encodeChangeFrame(joinRef, topic, [7, 8], data, version),
+          encodeFrame({ joinRef, ref: null, topic, event: 'postgres_changes', payload }, version),
+          `${version} ${topic}`,
+        );
+      }
+    }
   });
 
   it('refuses frames that are not of the connection serializer', () => {

@@ -75,6 +75,25 @@ export function encodeFrame(message: PhoenixMessage, version: SerializerVersion)
 }
 
 
+const serializedData = new WeakMap<object, string>();
+
+/**
+ * The frame of a postgres_changes message, as `encodeFrame` writes it. `data` is often one object
+ * shared by many subscribers: it is serialized once and must not change afterwards.
+ */
+export function encodeChangeFrame(joinRef: string | null, topic: string, ids: number[], data: object, version: SerializerVersion): string {
+  let dataJson = serializedData.get(data);
+  if (dataJson === undefined) {
+    dataJson = JSON.stringify(data);
+    serializedData.set(data, dataJson);
+  }
+  const payload = `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`;
+  const [joinRefJson, topicJson] = [JSON.stringify(joinRef), JSON.stringify(topic)];
+  return version === '2.0.0'
+    ? `[${joinRefJson},null,${topicJson},"postgres_changes",${payload}]`
+    : `{"join_ref":${joinRefJson},"ref":null,"topic":${topicJson},"event":"postgres_changes","payload":${payload}}`;
+}
+
 function isOptionalRef(value: unknown): value is string | number | null | undefined {
   return value === null || value === undefined || typeof value === 'string' || typeof value === 'number';
 }

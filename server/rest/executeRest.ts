@@ -1,6 +1,7 @@
 // Runs a compiled request as the caller and shapes the HTTP answer.
-import type { Pool } from 'pg';
-import { asRole } from '../db/asRole.ts';
+import type { Pool, PoolClient, QueryResult } from 'pg';
+import { asRole, asRoleInOneTrip } from '../db/asRole.ts';
+import { preparedQuery } from '../db/preparedStatement.ts';
 import type { JwtClaims } from '../jwt.ts';
 import type { CompiledRequest } from './RestRequest.ts';
 import { RestError } from './RestError.ts';
@@ -19,17 +20,33 @@ export interface AnswerOptions {
   countRequested: boolean;
 }
 
+type ResultRow = { j: string | null; n: number };
+
 export async function executeRest(
   pool: Pool,
   claims: JwtClaims,
   compiled: CompiledRequest,
   options: AnswerOptions,
 ): Promise<RestAnswer> {
+  const queries = (client: PoolClient) => {
+    const { statement, count } = compiled;
+    const rows = client.query<ResultRow>(preparedQuery(client, statement.text, statement.values));
+    const total = count ? client.query<ResultRow>(preparedQuery(client, count.text, count.values)) : undefined;
+    return total ? [rows, total] : [rows];
+  };
+  const answerOf = ([result, total]: QueryResult<ResultRow>[]) =>
+    shapeAnswer(compiled, options, result.rows, total ? Number(total.rows[0].n) : null);
+  // A write or call answered with 406 must leave nothing behind, so it commits only after the answer
+  // is known; every other request commits in the round trip that runs it.
+  const mayRefuseSingle = options.single && options.method !== 'HEAD' && (options.isFunction || options.method !== 'GET');
+  if (!mayRefuseSingle) {
+    const answer = answerOf(await asRoleInOneTrip(pool, claims, queries));
+    if (answer instanceof RestError) throw answer;
+    return answer;
+  }
   return asRole(pool, claims, async (client) => {
-    const result = await client.query<{ j: string | null; n: number }>(compiled.statement);
-    const total = compiled.count ? Number((await client.query<{ n: string }>(compiled.count)).rows[0].n) : null;
-    const answer = shapeAnswer(compiled, options, result.rows, total);
-    // Thrown inside the transaction, so that a write answered with 406 leaves nothing behind.
+    const answer = answerOf(await Promise.all(queries(client)));
+    // Thrown inside the transaction, which rolls back.
     if (answer instanceof RestError) throw answer;
     return answer;
   });
@@ -38,7 +55,7 @@ export async function executeRest(
 function shapeAnswer(
   compiled: CompiledRequest,
   options: AnswerOptions,
-  rows: { j: string | null; n: number }[],
+  rows: ResultRow[],
   total: number | null,
 ): RestAnswer | RestError {
   const writeStatus = options.isFunction ? 200 : options.method === 'POST' ? 201 : 200;

@@ -8,8 +8,9 @@ import { defaultLoad, runRealtimeLoad } from './realtimeLoad.ts';
 const seconds = Number(process.env.REALTIME_LOAD_SECONDS ?? defaultLoad.durationMs / 1_000);
 
 it('delivers every change exactly once to each of 200 subscribers while 50 members write', { timeout: seconds * 1_000 + 60_000 }, async () => {
-  // All subscribers connect from loopback: the per-address limit is not what this measures.
-  const backend = await freshBackend({ poolSize: 20, realtimeConnectionsPerAddress: 1_000 });
+  // All subscribers connect from loopback and each writer mails about once every few seconds: the
+  // per-address limit and the mail rate are not what this measures.
+  const backend = await freshBackend({ poolSize: 20, realtimeConnectionsPerAddress: 1_000, mailsPerMinute: 10_000 });
   try {
     const report = await runRealtimeLoad(backend, { ...defaultLoad, durationMs: seconds * 1_000 });
     assert.deepEqual(report.problems, []);

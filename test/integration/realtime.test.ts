@@ -213,6 +213,13 @@ describe('realtime change feed', () => {
     ];
     const recipient = await listen(bob.client, mailBindings);
     const outsider = await listen(carol.client, mailBindings);
+    // A filter naming the recipient: Bob's own mailbox gets the mail, Carol asking for Bob's does not.
+    const bobsMailbox: Binding[] = [
+      { event: 'INSERT', table: 'rorozuvus', filter: `recipient_id=eq.${bob.id}` },
+      { event: 'UPDATE', table: 'posts', filter: `post_id=eq.${post}` },
+    ];
+    const mailbox = await listen(bob.client, bobsMailbox);
+    const snoop = await listen(carol.client, bobsMailbox);
     const anonymous = backend.client();
     const signedOut = await listen(anonymous, mailBindings);
 
@@ -225,12 +232,15 @@ describe('realtime change feed', () => {
     const mailId = (mail as { id: number }).id;
     const arrived = await recipient.waitFor((change) => change.table === 'rorozuvus' && change.eventType === 'INSERT');
     assert.equal(arrived.new.body, 'for Bob only');
+    assert.equal((await mailbox.waitFor((change) => change.table === 'rorozuvus')).new.id, mailId);
 
     // Each channel gets its changes in commit order: once the later post update is there, the
     // mail would have been too.
     await like(carol, post);
     await outsider.waitFor(isUpdateOf(post, 1));
     assert.deepEqual(outsider.changes.map((change) => change.table), ['posts']);
+    await snoop.waitFor(isUpdateOf(post, 1));
+    assert.deepEqual(snoop.changes.map((change) => change.table), ['posts']);
 
     await backend.sql('delete from public.rorozuvus where id = $1', [mailId]);
     const removed = await outsider.waitFor((change) => change.eventType === 'DELETE');

@@ -1,6 +1,7 @@
-// A bounded realtime load on a local backend: subscribers follow the post feed and one comment
-// thread each while writers like and comment through the REST API. The report says what each
-// subscriber missed or got twice, and how long changes took to arrive.
+// A bounded realtime load on a local backend: each subscriber opens the app's channels (the feed's
+// counts, one post's page with its comments, its own mailbox) while writers like, comment and send
+// mail through the REST API. The report says what each subscriber missed, got twice or got without
+// being allowed to read it, and how long changes took to arrive.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '../../server/jwt.ts';
 import type { TestBackend } from './support/backend.ts';
@@ -18,10 +19,10 @@ export interface LoadSettings {
 
 export interface LoadReport {
   writes: number;
-  /** Post updates and comment inserts that subscribers should have received, all together. */
+  /** Post updates, comment inserts and mails that subscribers should have received, all together. */
   eventsExpected: number;
   eventsReceived: number;
-  /** Lost, duplicated or stale events and counts that don't match their rows; empty when all is well. */
+  /** Lost, duplicated, stale or foreign events and counts that don't match their rows; empty when all is well. */
   problems: string[];
   /** From the change (its commit timestamp) to its arrival at a subscriber, per event. */
   latenciesMs: number[];
@@ -48,9 +49,15 @@ interface PostEvents {
 }
 
 interface SubscriberState {
+  id: string;
   posts: Map<number, PostEvents>;
   threadPost: number;
+  /** Updates of the thread's post on its page's own channel. */
+  pageUpdates: number;
   threadComments: number[];
+  mails: number[];
+  /** Mails that arrived on this subscriber's mailbox but were sent to someone else. */
+  foreignMails: number[];
 }
 
 /** A small deterministic random source, so a run's writes can be repeated. */
@@ -135,13 +142,18 @@ async function measure(
   const latenciesMs: number[] = [];
   const states = await inBatches(subscribers, 50, async (subscriber, index) => {
     const state: SubscriberState = {
+      id: subscriber.id,
       posts: new Map(postIds.map((id) => [id, { updates: 0, seen: new Set(), lastCounts: undefined }])),
       threadPost: postIds[index % postIds.length],
+      pageUpdates: 0,
       threadComments: [],
+      mails: [],
+      foreignMails: [],
     };
+    const arrived = (change: { commit_timestamp: string }) => latenciesMs.push(Date.now() - Date.parse(change.commit_timestamp));
     await subscribe(subscriber.client, `feed_posts_updates_${index}`, (channel) =>
       channel.on<Record<string, unknown>>('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'posts' }, (change) => {
-        latenciesMs.push(Date.now() - Date.parse(change.commit_timestamp));
+        arrived(change);
         const row = change.new as Record<string, unknown>;
         const events = state.posts.get(Number(row.post_id));
         if (!events) return;
@@ -155,8 +167,25 @@ async function measure(
         'postgres_changes',
         { event: 'INSERT', schema: 'public', table: 'comments', filter: `post_id=eq.${state.threadPost}` },
         (change) => {
-          latenciesMs.push(Date.now() - Date.parse(change.commit_timestamp));
+          arrived(change);
           state.threadComments.push(Number((change.new as Record<string, unknown>).id));
+        },
+      ),
+    );
+    await subscribe(subscriber.client, `post_detail_${state.threadPost}_${index}`, (channel) =>
+      channel.on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'posts', filter: `post_id=eq.${state.threadPost}` }, (change) => {
+        arrived(change);
+        state.pageUpdates += 1;
+      }),
+    );
+    await subscribe(subscriber.client, `mail_received_${subscriber.id}_${index}`, (channel) =>
+      channel.on<Record<string, unknown>>(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'rorozuvus', filter: `recipient_id=eq.${subscriber.id}` },
+        (change) => {
+          arrived(change);
+          const mail = change.new as Record<string, unknown>;
+          (mail.recipient_id === subscriber.id ? state.mails : state.foreignMails).push(Number(mail.id));
         },
       ),
     );
@@ -166,6 +195,7 @@ async function measure(
   // Every like, unlike and comment changes its post's counters in exactly one UPDATE.
   const expectedUpdates = new Map(postIds.map((id) => [id, 0]));
   const expectedComments = new Map(postIds.map((id) => [id, [] as number[]]));
+  const expectedMails = new Map(subscribers.map((subscriber) => [subscriber.id, [] as number[]]));
   const failures: string[] = [];
   const deadline = Date.now() + settings.durationMs;
   await Promise.all(
@@ -174,9 +204,16 @@ async function measure(
       const liked = new Set<number>();
       while (Date.now() < deadline) {
         const postId = postIds[Math.floor(random() * postIds.length)];
-        const error = await writeOnce(writer, postId, random() < 0.6, liked, expectedComments);
-        if (error) failures.push(error);
-        else expectedUpdates.set(postId, (expectedUpdates.get(postId) ?? 0) + 1);
+        const choice = random();
+        if (choice < 0.15) {
+          const recipient = subscribers[Math.floor(random() * subscribers.length)].id;
+          const error = await sendMail(writer, recipient, expectedMails);
+          if (error) failures.push(error);
+        } else {
+          const error = await writeOnce(writer, postId, choice < 0.65, liked, expectedComments);
+          if (error) failures.push(error);
+          else expectedUpdates.set(postId, (expectedUpdates.get(postId) ?? 0) + 1);
+        }
         await new Promise((resolve) => setTimeout(resolve, settings.writePauseMs * (0.5 + random())));
       }
     }),
@@ -184,9 +221,14 @@ async function measure(
 
   const expectedPerSubscriber = (state: SubscriberState) =>
     [...expectedUpdates.values()].reduce((sum, count) => sum + count, 0) +
-    (expectedComments.get(state.threadPost)?.length ?? 0);
+    (expectedUpdates.get(state.threadPost) ?? 0) +
+    (expectedComments.get(state.threadPost)?.length ?? 0) +
+    (expectedMails.get(state.id)?.length ?? 0);
   const received = (state: SubscriberState) =>
-    [...state.posts.values()].reduce((sum, events) => sum + events.updates, 0) + state.threadComments.length;
+    [...state.posts.values()].reduce((sum, events) => sum + events.updates, 0) +
+    state.pageUpdates +
+    state.threadComments.length +
+    state.mails.length;
   const settleBy = Date.now() + settings.settleMs;
   while (Date.now() < settleBy && states.some((state) => received(state) < expectedPerSubscriber(state))) {
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -194,7 +236,7 @@ async function measure(
   // Late duplicates would arrive about now.
   await new Promise((resolve) => setTimeout(resolve, 300));
 
-  const problems = [...failures.slice(0, 5), ...(await compare(backend, postIds, expectedUpdates, expectedComments, states))];
+  const problems = [...failures.slice(0, 5), ...(await compare(backend, postIds, { updates: expectedUpdates, comments: expectedComments, mails: expectedMails }, states))];
   return {
     writes: [...expectedUpdates.values()].reduce((sum, count) => sum + count, 0),
     eventsExpected: states.reduce((sum, state) => sum + expectedPerSubscriber(state), 0),
@@ -237,13 +279,34 @@ async function writeOnce(
   return undefined;
 }
 
+/** One mail to `recipient`; the error text when sending failed. */
+async function sendMail(writer: Participant, recipient: string, expectedMails: Map<string, number[]>): Promise<string | undefined> {
+  const { data, error } = await writer.client
+    .from('rorozuvus')
+    .insert({ sender_id: writer.id, recipient_id: recipient, subject: 'load', body: 'a mail under load' })
+    .select('id')
+    .single();
+  if (error) return `mail failed: ${error.message}`;
+  expectedMails.get(recipient)?.push((data as { id: number }).id);
+  return undefined;
+}
+
+interface Expected {
+  updates: Map<number, number>;
+  comments: Map<number, number[]>;
+  mails: Map<string, number[]>;
+}
+
+const sameIds = (got: number[], expected: number[]) =>
+  JSON.stringify([...got].sort((a, b) => a - b)) === JSON.stringify([...expected].sort((a, b) => a - b));
+
 async function compare(
   backend: TestBackend,
   postIds: number[],
-  expectedUpdates: Map<number, number>,
-  expectedComments: Map<number, number[]>,
+  expected: Expected,
   states: SubscriberState[],
 ): Promise<string[]> {
+  const { updates: expectedUpdates, comments: expectedComments, mails: expectedMails } = expected;
   const problems: string[] = [];
   const rows = await backend.sql<{ post_id: string; likes_count: number; comments_count: number; likes: string; comments: string }>(
     `select p.post_id, p.likes_count, p.comments_count,
@@ -269,11 +332,17 @@ async function compare(
         problems.push(`subscriber ${index}, post ${postId}: last counts ${JSON.stringify(events.lastCounts)}, row ${final.likes_count}/${final.comments_count}`);
       }
     }
-    const expected = [...(expectedComments.get(state.threadPost) ?? [])].sort((a, b) => a - b);
-    const got = [...state.threadComments].sort((a, b) => a - b);
-    if (JSON.stringify(got) !== JSON.stringify(expected)) {
-      problems.push(`subscriber ${index}, comments of post ${state.threadPost}: ${got.length} received, ${expected.length} expected`);
+    const comments = expectedComments.get(state.threadPost) ?? [];
+    if (!sameIds(state.threadComments, comments)) {
+      problems.push(`subscriber ${index}, comments of post ${state.threadPost}: ${state.threadComments.length} received, ${comments.length} expected`);
     }
+    const pageUpdates = expectedUpdates.get(state.threadPost) ?? 0;
+    if (state.pageUpdates !== pageUpdates) {
+      problems.push(`subscriber ${index}, page of post ${state.threadPost}: ${state.pageUpdates} updates, ${pageUpdates} expected`);
+    }
+    const mails = expectedMails.get(state.id) ?? [];
+    if (!sameIds(state.mails, mails)) problems.push(`subscriber ${index}, mailbox: ${state.mails.length} mails received, ${mails.length} expected`);
+    if (state.foreignMails.length > 0) problems.push(`subscriber ${index}, mailbox: ${state.foreignMails.length} mails of other members`);
   });
   return problems.slice(0, 20).concat(problems.length > 20 ? [`... and ${problems.length - 20} more`] : []);
 }
