@@ -1,5 +1,6 @@
-// Every route audited with axe-core, signed out and signed in, in both schemes and both text sizes:
-// no violation of impact "serious" or "critical" anywhere.
+// Every route audited with axe-core, signed out and signed in, in both schemes and both text sizes on a
+// phone's width, and at rest on a wide window; the sheets and pickers too while open: no violation of
+// impact "serious" or "critical" anywhere.
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,14 +23,41 @@ type TextSize = 'default' | 'small';
 interface Route {
   name: string;
   path: string;
+  /** Layers the route opens, each audited while open. */
+  layers?: Layer[];
 }
 
-const variants: { scheme: Scheme; textSize: TextSize }[] = [
-  { scheme: 'light', textSize: 'default' },
-  { scheme: 'dark', textSize: 'default' },
-  { scheme: 'light', textSize: 'small' },
-  { scheme: 'dark', textSize: 'small' },
+interface Layer {
+  name: string;
+  open: (page: Page) => Promise<void>;
+}
+
+interface Variant {
+  scheme: Scheme;
+  textSize: TextSize;
+  viewport: { width: number; height: number };
+}
+
+const phone = { width: 390, height: 844 };
+const wide = { width: 1440, height: 900 };
+const variants: Variant[] = [
+  { scheme: 'light', textSize: 'default', viewport: phone },
+  { scheme: 'dark', textSize: 'default', viewport: phone },
+  { scheme: 'light', textSize: 'small', viewport: phone },
+  { scheme: 'dark', textSize: 'small', viewport: phone },
+  { scheme: 'light', textSize: 'default', viewport: wide },
 ];
+
+const pressButton = (name: RegExp | string) => (page: Page) => page.getByRole('button', { name }).first().click();
+const shareSheet: Layer = { name: 'share sheet', open: pressButton('Chia sẻ') };
+const educationPickers: Layer[] = [
+  { name: 'campus picker', open: pressButton(/^Campus: /) },
+  { name: 'year picker', open: pressButton(/^Năm học: /) },
+];
+
+/** Lets the opening transitions finish, so that colours are measured as drawn at rest. */
+const restAfterTransitions = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
 
 /** Waits for the page at `path` to settle: its address kept, nothing loading, the network quiet. */
 async function settle(page: Page, path: string) {
@@ -37,8 +65,7 @@ async function settle(page: Page, path: string) {
   await page.waitForURL((url) => url.pathname === pathname);
   await page.waitForLoadState('networkidle');
   await page.getByLabel('Đang tải', { exact: true }).waitFor({ state: 'detached' });
-  // Let the opening transitions finish, so that colours are measured as drawn at rest.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
+  await restAfterTransitions(page);
 }
 
 describe('accessibility audit of every route', () => {
@@ -68,27 +95,40 @@ describe('accessibility audit of every route', () => {
 
   after(() => browser.close());
 
-  async function audit(page: Page, route: Route, variant: string) {
-    await settle(page, route.path);
+  async function record(page: Page, name: string, variant: string) {
     const violations: Violation[] = await blockingViolations(page);
-    const counts = (findings[route.name] ??= {});
+    const counts = (findings[name] ??= {});
     for (const violation of violations) {
       counts[violation.rule] = Math.max(counts[violation.rule] ?? 0, violation.targets.length);
-      details.push(`${route.name} [${variant}] ${violation.rule} (${violation.impact}): ${violation.targets.join(', ')} — ${violation.summary}`);
+      details.push(`${name} [${variant}] ${violation.rule} (${violation.impact}): ${violation.targets.join(', ')} — ${violation.summary}`);
     }
   }
 
-  async function openVariant(scheme: Scheme, textSize: TextSize) {
-    const { page, errors } = await openPage(browser, { colorScheme: scheme, viewport: { width: 390, height: 844 } });
+  /** Audits the route at rest, then each of its layers while open, closing each again with Escape. */
+  async function audit(page: Page, route: Route, variant: string) {
+    await settle(page, route.path);
+    await record(page, route.name, variant);
+    for (const layer of route.layers ?? []) {
+      await layer.open(page);
+      await page.locator('[aria-modal="true"]').waitFor();
+      await restAfterTransitions(page);
+      await record(page, `${route.name}, ${layer.name}`, variant);
+      await page.keyboard.press('Escape');
+      await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+    }
+  }
+
+  async function openVariant({ scheme, textSize, viewport }: Variant) {
+    const { page, errors } = await openPage(browser, { colorScheme: scheme, viewport });
     await addAxe(page.context());
     await page.context().addInitScript((size) => localStorage.setItem('app_text_size', size), textSize);
     return { page, errors };
   }
 
-  for (const { scheme, textSize } of variants) {
-    const variant = `${scheme}, ${textSize} text`;
+  for (const shape of variants) {
+    const variant = `${shape.scheme}, ${shape.textSize} text, ${shape.viewport.width}×${shape.viewport.height}`;
     it(`finds nothing serious on any route, ${variant}`, async () => {
-      const signedOut = await openVariant(scheme, textSize);
+      const signedOut = await openVariant(shape);
       for (const route of [
         { name: 'sign-in', path: '/' },
         { name: 'verify-email', path: `/verify-email?email=${encodeURIComponent(unfinishedEmail)}` },
@@ -99,15 +139,15 @@ describe('accessibility audit of every route', () => {
       }
       await openSignIn(signedOut.page);
       await submitSignInForm(signedOut.page, unfinishedEmail, PASSWORD, 'Đăng nhập');
-      await audit(signedOut.page, { name: 'setup-profile', path: '/setup-profile' }, variant);
+      await audit(signedOut.page, { name: 'setup-profile', path: '/setup-profile', layers: educationPickers }, variant);
       assert.deepEqual(signedOut.errors, []);
       await signedOut.page.context().close();
 
-      const signedIn = await openVariant(scheme, textSize);
+      const signedIn = await openVariant(shape);
       await signInToFeed(signedIn.page, viewer);
       const relations = `/user-relations?userId=${viewer.id}&username=${viewer.username}&initialTab=followers`;
       for (const route of [
-        { name: 'feed 48h', path: '/feed_48h' },
+        { name: 'feed 48h', path: '/feed_48h', layers: [shareSheet] },
         { name: 'feed eternal', path: '/feed_eternal' },
         { name: 'post page', path: `/post/${postId}` },
         { name: 'create-post', path: '/create-post' },
@@ -119,7 +159,7 @@ describe('accessibility audit of every route', () => {
         { name: 'own profile', path: '/profile' },
         { name: 'another profile', path: `/user-profile?id=${friend.id}` },
         { name: 'relations', path: relations },
-        { name: 'edit-profile', path: '/edit-profile' },
+        { name: 'edit-profile', path: '/edit-profile', layers: educationPickers },
         { name: 'settings', path: '/settings' },
         { name: 'notifications', path: '/notifications' },
         { name: 'unknown route', path: '/khong-co-trang-nay' },

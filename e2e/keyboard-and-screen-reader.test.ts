@@ -71,6 +71,13 @@ async function assertFocusHeldInDialog(page: Page) {
   }
 }
 
+/** A Tab pressed the moment a layer opens already stays inside it: the trap holds through the opening fade. */
+async function expectTabHeldAtOnce(page: Page) {
+  await page.keyboard.press('Tab');
+  const now = await focused(page);
+  assert.ok(now.inDialog, `a Tab while the layer opened left it for "${now.name}"`);
+}
+
 /** The focus is back on (or has moved to) the control named `name`, within a moment of a dialog closing. */
 async function expectFocusOn(page: Page, name: string) {
   for (const deadline = Date.now() + 2000; Date.now() < deadline; ) {
@@ -124,6 +131,7 @@ describe('keyboard and screen reader use', () => {
     const passed = await tabTo(page, 'Hay nhất');
     assert.ok(passed.every((control) => control.ring), `no focus ring on ${passed.filter((c) => !c.ring).map((c) => c.name)}`);
     await page.keyboard.press('Enter');
+    await expectTabHeldAtOnce(page);
     await page.getByRole('radio', { name: 'Mới' }).waitFor();
     await assertFocusHeldInDialog(page);
     await page.keyboard.press('Escape');
@@ -164,7 +172,14 @@ describe('keyboard and screen reader use', () => {
     await layerTakesFocus(page);
     await tabTo(page, 'Xóa bài viết');
     await page.keyboard.press('Enter');
-    await page.getByText('Bạn có chắc muốn xóa bài viết này không?').waitFor();
+    await expectTabHeldAtOnce(page);
+    // The question is the dialog itself, named by its title and described by its message, with no alert inside.
+    const question = page.getByRole('alertdialog', { name: 'Xác nhận xóa', exact: true });
+    await question.waitFor();
+    assert.equal(await question.getAttribute('aria-modal'), 'true');
+    const description = await question.evaluate((layer) => document.getElementById(layer.getAttribute('aria-describedby') ?? '')?.textContent);
+    assert.equal(description, 'Bạn có chắc muốn xóa bài viết này không?');
+    assert.equal(await question.getByRole('alert').count(), 0);
     await assertFocusHeldInDialog(page);
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });

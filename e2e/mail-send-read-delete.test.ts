@@ -23,7 +23,7 @@ const badgeOf = async (page: Page) => (await page.getByRole('tab', { name: /Thư
 
 async function deleteShownMail(page: Page, question: string, toast: string) {
   await page.getByRole('button', { name: 'Xóa thư' }).click();
-  const dialog = page.getByRole('alert').filter({ hasText: question });
+  const dialog = page.getByRole('alertdialog').filter({ hasText: question });
   await dialog.waitFor();
   await dialog.getByRole('button', { name: 'Xóa', exact: true }).click();
   await page.getByText(toast).waitFor();

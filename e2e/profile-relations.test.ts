@@ -92,7 +92,7 @@ describe('relations lists', () => {
     await rowOf(page, gone.displayName).getByRole('button', { name: 'Hủy kết bạn' }).click();
     await page.getByText(`Bạn có chắc muốn hủy kết bạn với ${gone.displayName}?`).waitFor();
     await screenshot(page, 'relations-unfriend-confirm-dark-1440');
-    await page.getByRole('alert').getByRole('button', { name: 'Hủy', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Hủy', exact: true }).filter({ hasText: 'Hủy' }).click();
     await page.getByText(`Bạn có chắc muốn hủy kết bạn với ${gone.displayName}?`).waitFor({ state: 'hidden' });
     assert.deepEqual(deletes, []);
     await rowOf(page, gone.displayName).waitFor();

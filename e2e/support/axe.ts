@@ -30,6 +30,9 @@ const waivers: Waiver[] = [
   // its sender and subject: the visible name leads, while the @username, the time and the start of the
   // body are left out so that lists read briefly.
   { rule: 'label-content-name-mismatch', selector: '[aria-label^="Trang cá nhân của "], [data-testid="mail-row"]' },
+  // A row of the share sheet is named by its title, the visible label that leads it; the smaller line
+  // under the title explains the choice and is left out of the name.
+  { rule: 'label-content-name-mismatch', selector: '[aria-label="Chia sẻ ngay"], [aria-label="Chia sẻ kèm suy nghĩ"]' },
 ];
 
 export interface Violation {

@@ -3,7 +3,9 @@ import { Modal, Pressable, View } from 'react-native';
 
 import { createEmitter } from '../data/createEmitter';
 import { Button } from './Button';
+import { FadeInLayer } from './FadeInLayer';
 import { Text } from './Text';
+import { useAlertDialogLayer } from './useAlertDialogLayer';
 import { useFocusReturn } from './useFocusReturn';
 
 export interface ConfirmOptions {
@@ -18,6 +20,9 @@ export interface ConfirmOptions {
 interface PendingConfirm extends ConfirmOptions {
   resolve: (confirmed: boolean) => void;
 }
+
+const TITLE_ID = 'confirm-dialog-title';
+const MESSAGE_ID = 'confirm-dialog-message';
 
 let pending: PendingConfirm | null = null;
 const pendingChanged = createEmitter<void>();
@@ -43,28 +48,44 @@ function answer(confirmed: boolean) {
 export function ConfirmDialogHost() {
   const current = useSyncExternalStore(pendingChanged.subscribe, () => pending, () => pending);
   const returnFocus = useFocusReturn(!!current);
+  const markLayer = useAlertDialogLayer(current?.message ? MESSAGE_ID : undefined);
   return (
-    <Modal transparent visible={!!current} animationType="fade" onRequestClose={() => answer(false)} onDismiss={returnFocus} aria-label={current?.title}>
-      <View className="flex-1 items-center justify-center px-8">
-        <Pressable accessibilityRole="button" accessibilityLabel="Hủy" onPress={() => answer(false)} className="absolute inset-0 bg-overlay" />
-        {current && (
-          <View accessibilityRole="alert" className="w-full max-w-sm gap-3 rounded-2xl border border-border bg-card p-5">
-            <Text className="text-headline font-semibold text-foreground">{current.title}</Text>
-            {current.message ? <Text className="text-body text-muted-foreground">{current.message}</Text> : null}
-            <View className="mt-2 flex-row justify-end gap-3">
-              <Button className="bg-muted px-4 py-2 text-foreground" onPress={() => answer(false)}>
-                {current.cancelLabel ?? 'Hủy'}
-              </Button>
-              <Button
-                className={`px-4 py-2 ${current.destructive ? 'bg-destructive text-destructive-foreground' : ''}`}
-                onPress={() => answer(true)}
-              >
-                {current.confirmLabel}
-              </Button>
+    <Modal
+      transparent
+      visible={!!current}
+      animationType="none"
+      onRequestClose={() => answer(false)}
+      onDismiss={returnFocus}
+      aria-labelledby={TITLE_ID}
+    >
+      <FadeInLayer visible={!!current}>
+        <View className="flex-1 items-center justify-center px-8">
+          <Pressable accessibilityRole="button" accessibilityLabel="Hủy" onPress={() => answer(false)} className="absolute inset-0 bg-overlay" />
+          {current && (
+            <View ref={markLayer} className="w-full max-w-sm gap-3 rounded-2xl border border-border bg-card p-5">
+              <Text nativeID={TITLE_ID} className="text-headline font-semibold text-foreground">
+                {current.title}
+              </Text>
+              {current.message ? (
+                <Text nativeID={MESSAGE_ID} className="text-body text-muted-foreground">
+                  {current.message}
+                </Text>
+              ) : null}
+              <View className="mt-2 flex-row justify-end gap-3">
+                <Button className="bg-muted px-4 py-2 text-foreground" onPress={() => answer(false)}>
+                  {current.cancelLabel ?? 'Hủy'}
+                </Button>
+                <Button
+                  className={`px-4 py-2 ${current.destructive ? 'bg-destructive text-destructive-foreground' : ''}`}
+                  onPress={() => answer(true)}
+                >
+                  {current.confirmLabel}
+                </Button>
+              </View>
             </View>
-          </View>
-        )}
-      </View>
+          )}
+        </View>
+      </FadeInLayer>
     </Modal>
   );
 }

@@ -71,12 +71,18 @@ describe('PostCard header', () => {
 });
 
 describe('PostCard for screen readers', () => {
-  // Neither the card nor the action row is one accessible element (their controls stay reachable), so they
-  // are found by their names and checked for their roles.
-  const named = (name: string, role: string) => {
-    const element = screen.getByLabelText(name, { exact: true });
-    expect(element).toHaveProp('role', role);
-    return element;
+  // Phones read the card's body as one element named by the sentence; the action bar stays outside it.
+  const cardBody = (sentence: string) => {
+    const body = screen.getByLabelText(sentence, { exact: true });
+    expect(body).toHaveProp('accessible', true);
+    expect(body).toHaveProp('accessibilityRole', 'button');
+    return body;
+  };
+  const runAction = (body: ReturnType<typeof cardBody>, actionName: string) =>
+    act(() => body.props.onAccessibilityAction({ nativeEvent: { actionName } }));
+  const isInside = (inner: ReturnType<typeof cardBody>, outer: ReturnType<typeof cardBody>) => {
+    for (let node = inner.parent; node; node = node.parent) if (node === outer) return true;
+    return false;
   };
 
   it.each([
@@ -93,18 +99,38 @@ describe('PostCard for screen readers', () => {
     ],
   ])('reads %s as one sentence: author, time, text, counts', async (_case, post, expected) => {
     await drawCard({ post_with_profile: post });
-    named(expected, 'article');
+    const body = cardBody(expected);
+    for (const name of ['Thích', 'Bình luận']) expect(isInside(button(name), body)).toBe(false);
+  });
+
+  it('keeps the avatar, the more button and the shared post within reach as the body\'s actions', async () => {
+    const { props } = await drawCard({ post_with_profile: cardPost({ is_share: true, shared_post: sharedPost({ post_id: 31 }) }) });
+    const body = cardBody('Lan Nguyễn, 5 phút trước: Chào buổi sáng. Chia sẻ bài viết của Minh Trần. 3 lượt thích, 2 bình luận.');
+    expect(body.props.accessibilityActions).toEqual([
+      { name: 'activate' },
+      { name: 'openAuthor', label: 'Trang cá nhân của Lan Nguyễn' },
+      { name: 'openMenu', label: 'Tùy chọn' },
+      { name: 'openShared', label: 'Mở bài viết được chia sẻ' },
+    ]);
+    await runAction(body, 'activate');
+    expect(props.onPress).toHaveBeenCalledTimes(1);
+    await runAction(body, 'openShared');
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/post/[id]', params: { id: '31' } });
+    await runAction(body, 'openAuthor');
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/user-profile', params: { id: cardPost().post_data.user_id } });
+    await runAction(body, 'openMenu');
+    expect(screen.getByText('Báo cáo bài viết')).toBeTruthy();
   });
 
   it('speaks the counts with their meaning, following live changes', async () => {
     await drawCard({ post_with_profile: cardPost({ post_id: 73 }) });
-    named('3 lượt thích, 2 bình luận', 'group');
+    expect(screen.getByLabelText('3 lượt thích, 2 bình luận', { exact: true })).toHaveProp('role', 'group');
     await act(async () => {
       takeInPosts([{ post_id: 73, is_liked: false, likes_count: 3, comments_count: 2 }]);
       takeInLiveCounts(73, { likes_count: 9, comments_count: 5 });
     });
-    named('9 lượt thích, 5 bình luận', 'group');
-    named('Lan Nguyễn, 5 phút trước: Chào buổi sáng. 9 lượt thích, 5 bình luận.', 'article');
+    expect(screen.getByLabelText('9 lượt thích, 5 bình luận', { exact: true })).toHaveProp('role', 'group');
+    cardBody('Lan Nguyễn, 5 phút trước: Chào buổi sáng. 9 lượt thích, 5 bình luận.');
   });
 });
 

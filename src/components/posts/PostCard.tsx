@@ -13,6 +13,7 @@ import { DashedBox } from './DashedBox';
 import { formatRelativeTime } from './formatRelativeTime';
 import { MoreButton } from './MoreButton';
 import { PostActionBar } from './PostActionBar';
+import { postCardAccessibility } from './postCardAccessibility';
 import { PostImageBlur } from './PostImageBlur';
 import { postSentence } from './postSentence';
 import { SharedPostHeader } from './SharedPostHeader';
@@ -71,8 +72,12 @@ const PostHeader = memo(function PostHeader({ displayName, userName, createdAt, 
   );
 });
 
-const SharedContent = memo(function SharedContent({ sharedPost }: { sharedPost: SharedPost | null }) {
-  const router = useRouter();
+interface SharedContentProps {
+  sharedPost: SharedPost | null;
+  onOpen: () => void;
+}
+
+const SharedContent = memo(function SharedContent({ sharedPost, onOpen }: SharedContentProps) {
   const shared = sharedPost?.post_data;
   const boxDim = usePressedOpacity(0.75);
   if (!sharedPost || !shared) return <UnavailableSharedPost />;
@@ -83,7 +88,7 @@ const SharedContent = memo(function SharedContent({ sharedPost }: { sharedPost: 
       accessibilityRole="link"
       onPress={(event) => {
         event.stopPropagation();
-        router.push({ pathname: '/post/[id]', params: { id: String(shared.post_id) } });
+        onOpen();
       }}
       // Inside the dashed outline the box is see-through, or it would hide the outline drawn behind it.
       className={`rounded-xl p-3 ${isLive ? '' : 'mt-2 border border-border bg-card'}`}
@@ -112,9 +117,10 @@ interface PostBodyProps extends PostImageFields {
   postType: PostData['post_type'];
   isShare: boolean;
   sharedPost: SharedPost | null;
+  onOpenShared: () => void;
 }
 
-const PostBody = memo(function PostBody({ content, postType, isShare, sharedPost, ...image }: PostBodyProps) {
+const PostBody = memo(function PostBody({ content, postType, isShare, sharedPost, onOpenShared, ...image }: PostBodyProps) {
   const text = content ? (
     <Text numberOfLines={5} className="text-body text-foreground">
       {content}
@@ -132,13 +138,14 @@ const PostBody = memo(function PostBody({ content, postType, isShare, sharedPost
     <View className="mt-1">
       {text}
       <FeedImage {...image} />
-      {isShare ? <SharedContent sharedPost={sharedPost} /> : null}
+      {isShare ? <SharedContent sharedPost={sharedPost} onOpen={onOpenShared} /> : null}
     </View>
   );
 });
 
 function PostCardView({ post_with_profile, onPress, onDeleted }: PostCardProps) {
   const { user } = useAuth();
+  const router = useRouter();
   const [menuOpen, setMenuOpen] = useState(false);
   const [shareOpen, setShareOpen] = useState(false);
   const { avatar, display_name, user_name, post_data: post } = post_with_profile;
@@ -150,7 +157,11 @@ function PostCardView({ post_with_profile, onPress, onDeleted }: PostCardProps) 
   const openAuthor = useOpenAuthor();
   const deletePost = useDeletePost();
 
+  const sharedPostId = post.shared_post?.post_data?.post_id;
   const openAuthorProfile = useCallback(() => openAuthor(user_id), [openAuthor, user_id]);
+  const openShared = useCallback(() => {
+    if (sharedPostId !== undefined) router.push({ pathname: '/post/[id]', params: { id: String(sharedPostId) } });
+  }, [router, sharedPostId]);
   const like = useCallback(() => void toggleLike(post_with_profile), [toggleLike, post_with_profile]);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
@@ -161,18 +172,21 @@ function PostCardView({ post_with_profile, onPress, onDeleted }: PostCardProps) 
   }, [deletePost, onDeleted, post_id, media_path, media_path_hd]);
   const actions = usePostActions(isOwnPost, useCallback(() => void confirmDelete(), [confirmDelete]));
 
+  const reading = postCardAccessibility({
+    sentence: postSentence(post_with_profile, shown.likes_count, shown.comments_count),
+    authorPageLabel: `Trang cá nhân của ${display_name || user_name || 'Unknown'}`,
+    onOpen: onPress,
+    onOpenAuthor: openAuthorProfile,
+    onOpenMenu: openMenu,
+    onOpenShared: post.is_share && sharedPostId !== undefined ? openShared : undefined,
+  });
+
   return (
-    // One sentence for screen readers on entering the card; the controls inside stay reachable one by one.
-    <View
-      role="article"
-      aria-label={postSentence(post_with_profile, shown.likes_count, shown.comments_count)}
-      className="w-full border-y border-border bg-card"
-    >
-      {/* Not one accessible element: that would hide the avatar and the more button inside it from screen
-          readers. The comment button opens the post for them. */}
+    // One sentence for screen readers; the controls stay within reach.
+    <View {...reading.card} className="w-full border-y border-border bg-card">
       <Pressable
         testID="post-card-open-area"
-        accessible={false}
+        {...reading.body}
         onPress={onPress}
         className="flex-row gap-3 px-4 pt-3"
         {...upperAreaDim}
@@ -185,6 +199,7 @@ function PostCardView({ post_with_profile, onPress, onDeleted }: PostCardProps) 
             postType={post.post_type}
             isShare={post.is_share}
             sharedPost={post.shared_post}
+            onOpenShared={openShared}
             media_path={media_path}
             media_ratio_feed={post.media_ratio_feed}
             media_width={post.media_width}
