@@ -33,7 +33,8 @@ const { anonKey, outboxUrl } = JSON.parse(readFileSync(join(dataDir, 'backend.js
   outboxUrl: string;
 };
 
-const web = spawn('npx', ['expo', 'start', '--web', '--port', '8081'], {
+// Expo's own process, not a launcher in front of it, so that stopping this script stops the server.
+const web = spawn(process.execPath, ['node_modules/expo/bin/cli', 'start', '--web', '--port', '8081'], {
   stdio: 'inherit',
   env: { ...process.env, EXPO_PUBLIC_SUPABASE_URL: backendUrl, EXPO_PUBLIC_SUPABASE_KEY: anonKey },
 });
