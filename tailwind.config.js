@@ -22,9 +22,8 @@ for (const [name, value] of Object.entries(tokens.colors.light)) {
   colors[name] = color;
 }
 
-// The display families lack Vietnamese letters such as "ờ" and "ử"; on the web, the browser draws
-// those in the family's companion of the same kind. Native text takes one family name only: there
-// `Text` picks the companion for a text that holds such letters.
+// The display families lack Vietnamese letters such as "ờ" and "ử": `Text` draws a text that holds
+// them whole in the family's companion; on the web the stack still covers any letter it misses.
 const isNative = Boolean(process.env.NATIVEWIND_OS) && process.env.NATIVEWIND_OS !== 'web';
 const fontFamilyValue = (name, family) =>
   !isNative && tokens.fontCompanions[name] ? `${family}, ${tokens.fontCompanions[name]}` : family;

@@ -47,6 +47,13 @@ describe('wide and narrow windows', () => {
     assert.ok(feedPicture.height < viewport.height - 150, `the feed picture is ${feedPicture.height} px tall`);
     await screenshot(page, 'wide-feed');
 
+    await cardWith(page, 'Ảnh thật cao').getByRole('button', { name: 'Chia sẻ' }).click();
+    const sheet = await box(page.getByTestId('slide-up-sheet'));
+    assert.ok(sheet.width <= COLUMN, `the share sheet is ${sheet.width} px wide`);
+    assert.ok(Math.abs(sheet.x + sheet.width / 2 - viewport.width / 2) <= 1, 'the share sheet is centred');
+    await page.getByTestId('slide-up-sheet').getByRole('button', { name: 'Hủy' }).click();
+    await page.getByTestId('slide-up-sheet').waitFor({ state: 'detached' });
+
     await cardWith(page, 'Ảnh thật cao').getByText('Ảnh thật cao', { exact: true }).click();
     await page.waitForURL((url) => url.pathname.startsWith('/post/'));
     const detailPicture = await box(page.getByTestId('post-image').last());

@@ -15,7 +15,7 @@ function stopAll(code: number) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-const backend = spawn(process.execPath, ['server/main.ts', ...process.argv.slice(2)], { stdio: ['ignore', 'pipe', 'inherit'] });
+const backend = spawn(process.execPath, ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'server/main.ts', ...process.argv.slice(2)], { stdio: ['ignore', 'pipe', 'inherit'] });
 children.push(backend);
 backend.on('exit', (code) => {
   console.error(`backend stopped (exit ${code})`);
@@ -33,7 +33,8 @@ const { anonKey, outboxUrl } = JSON.parse(readFileSync(join(dataDir, 'backend.js
   outboxUrl: string;
 };
 
-const web = spawn('npx', ['expo', 'start', '--web', '--port', '8081'], {
+// Expo's own process, not a launcher in front of it, so that stopping this script stops the server.
+const web = spawn(process.execPath, ['node_modules/expo/bin/cli', 'start', '--web', '--port', '8081'], {
   stdio: 'inherit',
   env: { ...process.env, EXPO_PUBLIC_SUPABASE_URL: backendUrl, EXPO_PUBLIC_SUPABASE_KEY: anonKey },
 });

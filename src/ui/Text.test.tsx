@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
-import { Text, textClassName } from './Text';
+import { companionFamily, Text, textClassName } from './Text';
 import { TEXT_SIZE_STORAGE_KEY, TextSizeProvider } from './textSize';
 
 async function renderText(className: string | undefined, stored: string | null) {
@@ -66,6 +66,12 @@ describe('Text', () => {
       </Text>,
     );
     expect(StyleSheet.flatten(screen.getByTestId('t').props.style)).toMatchObject({ fontFamily });
+  });
+
+  it.each(['ios', 'android', 'web'] as const)('on %p draws a word the display family lacks letters of in one family', (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    expect(companionFamily('font-paper', 'Mỗi ngày một khung hình.')).toBe('IBMPlexMono_400Regular');
+    expect(companionFamily('font-heading', 'Cà phê sáng')).toBeUndefined();
   });
 
   it('reads letters across the pieces of a composed text', async () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Text as NativeText, Platform, type TextProps as NativeTextProps } from 'react-native';
+import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
 
 import { useTextSize } from './textSize';
 import { smallTextSize, textSizeClasses, type TextSizePreference } from './theme';
@@ -30,11 +30,11 @@ function plainText(children: ReactNode): string {
 }
 
 /**
- * On phones a text takes one family, so a display family's text that holds letters the family lacks
- * is drawn whole in its companion. The web's font stack does this letter by letter.
+ * A display family's text that holds letters the family lacks is drawn whole in its companion, so
+ * that no word mixes two families (a web font stack alone would swap them letter by letter).
  */
 export function companionFamily(className: string | undefined, children: ReactNode): string | undefined {
-  if (Platform.OS === 'web' || !className) return undefined;
+  if (!className) return undefined;
   const companions: Record<string, string> = tokens.fontCompanions;
   const name = className
     .split(/\s+/)

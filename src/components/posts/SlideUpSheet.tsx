@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { readableColumn } from '../../ui/readableColumn';
 import { Text } from '../../ui/Text';
 
 const SHEET_START_OFFSET = 300;
@@ -50,7 +51,8 @@ export function SlideUpSheet({ label, visible, onClose, children }: SlideUpSheet
         <Animated.View style={[StyleSheet.absoluteFill, backdropStyle]}>
           <Pressable accessibilityRole="button" accessibilityLabel="Đóng" onPress={onClose} className="flex-1 bg-overlay" />
         </Animated.View>
-        <Animated.View style={sheetStyle} testID="slide-up-sheet">
+        {/* Under the page's column on a wide window, not across the whole window. */}
+        <Animated.View style={[readableColumn, sheetStyle]} testID="slide-up-sheet">
           <View className="rounded-t-2xl border-t border-border bg-card px-2 pb-8 pt-2">
             <View className="mb-2 h-1 w-10 self-center rounded-full bg-muted" />
             <View accessibilityRole="menu">{children}</View>
