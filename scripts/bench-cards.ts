@@ -1,15 +1,9 @@
 // `npm run bench:cards`: the card board's random draw and the profile search, called through the app's
 // own data service against the local backend, at 1,000 and 100,000 profiles. Prints medians and how
 // much each grows from the small table to the large one; page-sized reads should grow by less than 2x.
-import { randomUUID } from 'node:crypto';
-import path from 'node:path';
-import { createClient } from '@supabase/supabase-js';
-import pg from 'pg';
+import type pg from 'pg';
 import '../test/integration/support/appModules.ts';
-import { startCluster } from '../server/db/cluster.ts';
-import { cloneTemplate, databaseUrl, dropDatabase, ensureTemplate } from '../server/db/databases.ts';
-import { startBackend } from '../server/index.ts';
-import { signJwt } from '../server/jwt.ts';
+import { forEachBenchBackend } from './benchBackend.ts';
 
 const { setDataClient } = await import('../src/data/client.ts');
 const { getRandomProfiles, searchProfiles } = await import('../src/data/profiles.ts');
@@ -91,41 +85,12 @@ async function measure({ label, run }: Case, viewerId: string): Promise<number> 
   return median(times);
 }
 
-const root = path.resolve(import.meta.dirname, '..');
-const cluster = await startCluster(path.join(root, '.data', 'bench-cards-cluster'), { ephemeral: true });
-const serverUrl = cluster.url('postgres');
-const template = await ensureTemplate(serverUrl);
 const medians = new Map<string, number[]>();
-try {
-  for (const profiles of sizes) {
-    const database = await cloneTemplate(serverUrl, template, 'quornet_bench_cards');
-    const owner = new pg.Pool({ connectionString: databaseUrl(serverUrl, database), max: 2 });
-    const viewerId = randomUUID();
-    const backend = await startBackend({
-      databaseUrl: databaseUrl(serverUrl, database),
-      dataDir: path.join(root, '.data', 'bench-cards-backend'),
-      seed: 'none',
-      port: 0,
-    });
-    try {
-      await seed(owner, profiles, viewerId);
-      const token = await signJwt({ sub: viewerId, role: 'authenticated', aud: 'authenticated' }, backend.config.jwtSecret, 3600);
-      setDataClient(
-        createClient(backend.url, backend.anonKey, {
-          auth: { persistSession: false, autoRefreshToken: false },
-          global: { headers: { Authorization: `Bearer ${token}` } },
-        }),
-      );
-      for (const entry of cases) medians.set(entry.label, [...(medians.get(entry.label) ?? []), await measure(entry, viewerId)]);
-    } finally {
-      await backend.stop();
-      await owner.end();
-      await dropDatabase(serverUrl, database);
-    }
-  }
-} finally {
-  await cluster.remove();
-}
+await forEachBenchBackend('bench-cards', sizes, async (profiles, { owner, viewerId, client }) => {
+  await seed(owner, profiles, viewerId);
+  setDataClient(client);
+  for (const entry of cases) medians.set(entry.label, [...(medians.get(entry.label) ?? []), await measure(entry, viewerId)]);
+});
 
 console.log(`\nmedians of ${rounds} requests each through the data service; growth = median at 100,000 / median at 1,000\n`);
 console.log(`${'request'.padEnd(34)}${'1,000 ms'.padStart(10)}${'100,000 ms'.padStart(12)}${'growth'.padStart(8)}`);

@@ -2,14 +2,9 @@
 // client against the local backend, side by side with hand-written SQL run directly through pg, at
 // 1,000 and 100,000 posts (and a tenth as many mails, a twentieth as many follows) with 10,000 members. Prints
 // medians, overhead ratios and growth factors next to their goals.
-import { randomUUID } from 'node:crypto';
-import path from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import pg from 'pg';
-import { startCluster } from '../server/db/cluster.ts';
-import { cloneTemplate, databaseUrl, dropDatabase, ensureTemplate } from '../server/db/databases.ts';
-import { startBackend } from '../server/index.ts';
-import { signJwt } from '../server/jwt.ts';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type pg from 'pg';
+import { forEachBenchBackend } from './benchBackend.ts';
 
 const memberCount = 10_000;
 const sizes = [1_000, 100_000];
@@ -240,51 +235,23 @@ const cases: BenchCase[] = [
   },
 ];
 
-const root = path.resolve(import.meta.dirname, '..');
-const cluster = await startCluster(path.join(root, '.data', 'bench-cluster'), { ephemeral: true });
-const serverUrl = cluster.url('postgres');
-const template = await ensureTemplate(serverUrl);
 const results: Measurement[] = [];
 const floors = new Map<number, number>();
-try {
-  for (const rows of sizes) {
-    const database = await cloneTemplate(serverUrl, template, 'quornet_bench');
-    const owner = new pg.Pool({ connectionString: databaseUrl(serverUrl, database), max: 2 });
-    const viewerId = randomUUID();
-    const backend = await startBackend({
-      databaseUrl: databaseUrl(serverUrl, database),
-      dataDir: path.join(root, '.data', 'bench-backend'),
-      seed: 'none',
-      port: 0,
-    });
-    try {
-      const seedStart = Date.now();
-      await seed(owner, rows, viewerId);
-      console.log(`seeded ${rows} posts in ${((Date.now() - seedStart) / 1_000).toFixed(0)} s`);
-      const token = await signJwt({ sub: viewerId, role: 'authenticated', aud: 'authenticated' }, backend.config.jwtSecret, 3600);
-      const client: SupabaseClient = createClient(backend.url, backend.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false },
-        global: { headers: { Authorization: `Bearer ${token}` } },
-      });
-      // A request through the same client and HTTP stack that the API answers without the database:
-      // the part of every request's time that no database work can remove.
-      const floor = await measure('HTTP round trip, no database', rows,
-        () => fetch(`${backend.url}/rest/v1/`, { headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` } }).then((r) => r.text()),
-        () => Promise.resolve());
-      floors.set(rows, floor.server);
-      for (const { label, viaServer, sql, values } of cases) {
-        const parameters = values(viewerId);
-        results.push(await measure(label, rows, () => viaServer(client, viewerId), () => owner.query(sql, parameters)));
-      }
-    } finally {
-      await backend.stop();
-      await owner.end();
-      await dropDatabase(serverUrl, database);
-    }
+await forEachBenchBackend('bench', sizes, async (rows, { backend, owner, viewerId, token, client }) => {
+  const seedStart = Date.now();
+  await seed(owner, rows, viewerId);
+  console.log(`seeded ${rows} posts in ${((Date.now() - seedStart) / 1_000).toFixed(0)} s`);
+  // A request through the same client and HTTP stack that the API answers without the database:
+  // the part of every request's time that no database work can remove.
+  const floor = await measure('HTTP round trip, no database', rows,
+    () => fetch(`${backend.url}/rest/v1/`, { headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` } }).then((r) => r.text()),
+    () => Promise.resolve());
+  floors.set(rows, floor.server);
+  for (const { label, viaServer, sql, values } of cases) {
+    const parameters = values(viewerId);
+    results.push(await measure(label, rows, () => viaServer(client, viewerId), () => owner.query(sql, parameters)));
   }
-} finally {
-  await cluster.remove();
-}
+});
 
 const overheadGoal = 1.5;
 const growthGoal = 1.3;

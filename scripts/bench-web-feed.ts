@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { seedFeedMember, seedPosts, signInToFeed } from '../e2e/feed-support.ts';
 import { launchChromium } from '../e2e/support/browser.ts';
+import { journeySettings } from '../e2e/support/journey.ts';
 import { serveWebExport } from '../e2e/support/staticServer.ts';
 import { exportWebApp } from '../e2e/support/webExport.ts';
 import { startBackend } from '../server/index.ts';
@@ -103,13 +104,7 @@ const browser = await launchChromium();
 try {
   await exportWebApp(join(workDir, 'web'), { EXPO_PUBLIC_SUPABASE_URL: backend.url, EXPO_PUBLIC_SUPABASE_KEY: backend.anonKey });
   const web = await serveWebExport(join(workDir, 'web'));
-  Object.assign(process.env, {
-    E2E_APP_URL: web.url,
-    E2E_BACKEND_URL: backend.url,
-    E2E_ANON_KEY: backend.anonKey,
-    E2E_SERVICE_ROLE_KEY: backend.serviceRoleKey,
-    E2E_OUTBOX_URL: `${backend.url}/outbox/v1/messages`,
-  });
+  Object.assign(process.env, journeySettings(backend, { exportUrl: web.url }));
 
   const reader = await seedFeedMember('Bench Reader');
   const author = await seedFeedMember('Bench Author');

@@ -12,6 +12,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { seedFeedMember, seedPosts, signInToFeed } from '../e2e/feed-support.ts';
 import { seedMail } from '../e2e/mail-support.ts';
 import { launchChromium } from '../e2e/support/browser.ts';
+import { journeySettings } from '../e2e/support/journey.ts';
 import { serveWebExport } from '../e2e/support/staticServer.ts';
 import { exportWebApp } from '../e2e/support/webExport.ts';
 import { startBackend } from '../server/index.ts';
@@ -66,13 +67,7 @@ try {
   const webDir = join(workDir, 'web');
   await exportWebApp(webDir, { EXPO_PUBLIC_SUPABASE_URL: backend.url, EXPO_PUBLIC_SUPABASE_KEY: backend.anonKey });
   const web = await serveWebExport(webDir);
-  Object.assign(process.env, {
-    E2E_APP_URL: web.url,
-    E2E_BACKEND_URL: backend.url,
-    E2E_ANON_KEY: backend.anonKey,
-    E2E_SERVICE_ROLE_KEY: backend.serviceRoleKey,
-    E2E_OUTBOX_URL: `${backend.url}/outbox/v1/messages`,
-  });
+  Object.assign(process.env, journeySettings(backend, { exportUrl: web.url }));
 
   const reader = await seedFeedMember('Bench Reader');
   const author = await seedFeedMember('Bench Author');

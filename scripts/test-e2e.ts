@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import { chromiumPath } from '../e2e/support/browser.ts';
 import { startDevServer } from '../e2e/support/devServer.ts';
+import { journeySettings } from '../e2e/support/journey.ts';
 import { serveWebExport } from '../e2e/support/staticServer.ts';
 import { exportWebApp } from '../e2e/support/webExport.ts';
 import { startBackend } from '../server/index.ts';
@@ -38,15 +39,7 @@ async function runJourneys(name: string, files: string[], { withDevServer, ...ba
   // The development server of `npm start`, shared by the journeys that check that build too.
   const devServer = withDevServer ? await startDevServer(settings) : undefined;
   const runner = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
-    env: {
-      ...process.env,
-      E2E_APP_URL: web.url,
-      ...(devServer ? { E2E_DEV_APP_URL: devServer.url } : {}),
-      E2E_BACKEND_URL: backend.url,
-      E2E_ANON_KEY: backend.anonKey,
-      E2E_SERVICE_ROLE_KEY: backend.serviceRoleKey,
-      E2E_OUTBOX_URL: `${backend.url}/outbox/v1/messages`,
-    },
+    env: { ...process.env, ...journeySettings(backend, { exportUrl: web.url, devUrl: devServer?.url }) },
     stdio: 'inherit',
   });
   const exitCode: number = await new Promise((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));

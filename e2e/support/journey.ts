@@ -36,6 +36,21 @@ export interface BackendInfo {
   outboxUrl: string;
 }
 
+/** The settings through which journeys (and the web benchmarks) find the app's builds and its backend. */
+export function journeySettings(
+  backend: { url: string; anonKey: string; serviceRoleKey: string },
+  builds: { exportUrl: string; devUrl?: string },
+): Record<string, string> {
+  return {
+    E2E_APP_URL: builds.exportUrl,
+    ...(builds.devUrl ? { E2E_DEV_APP_URL: builds.devUrl } : {}),
+    E2E_BACKEND_URL: backend.url,
+    E2E_ANON_KEY: backend.anonKey,
+    E2E_SERVICE_ROLE_KEY: backend.serviceRoleKey,
+    E2E_OUTBOX_URL: `${backend.url}/outbox/v1/messages`,
+  };
+}
+
 /** The run's local backend, started by scripts/test-e2e.ts. */
 export function backendInfo(): BackendInfo {
   const { E2E_BACKEND_URL, E2E_ANON_KEY, E2E_SERVICE_ROLE_KEY, E2E_OUTBOX_URL } = process.env;
