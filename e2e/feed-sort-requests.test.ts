@@ -34,7 +34,7 @@ describe('sorting the feed', () => {
     it(`asks for the first page once per change of sort on the ${build} build`, { timeout: 240_000 }, async () => {
       const { page, errors } = await openPage(browser);
       await signInToFeed(page, member, build);
-      await cardWith(page, text).waitFor();
+      await page.getByRole('article').first().waitFor();
       const asked: [string, string][] = [];
       page.on('request', (request) => {
         const pageAsked = feedPageAsked(request);
@@ -46,8 +46,11 @@ describe('sorting the feed', () => {
         await page.getByRole('button', { name: from }).click();
         await page.getByRole('radio', { name: to }).click();
         await answered;
-        await cardWith(page, text).waitFor();
+        // Other journeys' posts may outrank this member's under a sort: the chosen sort shown is what counts.
+        await page.getByRole('button', { name: to, exact: true }).waitFor();
       }
+      // Under "Mới" the member's post, the newest, is drawn first; a repeated request would have followed by then.
+      await cardWith(page, text).waitFor();
       assert.deepEqual(asked, [
         ['comments_count.desc,created_at.desc', '0'],
         ['created_at.desc', '0'],

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { openSignIn } from './account-support.ts';
 import { cardWith, seedFeedMember, seedPosts, signInToFeed, type FeedMember } from './feed-support.ts';
@@ -11,6 +11,13 @@ import { launchChromium } from './support/browser.ts';
 import { openPage, screenshot } from './support/journey.ts';
 
 const COLUMN = 600;
+
+/** Signs in and lists the newest posts first: every journey of a run shares the feed, and liked posts of others rank higher. */
+async function openNewestFeed(page: Page, member: FeedMember): Promise<void> {
+  await signInToFeed(page, member);
+  await page.getByRole('button', { name: 'Hay nhất' }).click();
+  await page.getByRole('radio', { name: 'Mới' }).click();
+}
 
 const box = async (locator: Locator) => {
   await locator.waitFor();
@@ -39,7 +46,7 @@ describe('wide and narrow windows', () => {
     assert.ok(Math.abs(field.x + field.width / 2 - viewport.width / 2) <= 1, 'the form is centred');
     await screenshot(page, 'wide-sign-in');
 
-    await signInToFeed(page, member);
+    await openNewestFeed(page, member);
     const card = await box(cardWith(page, 'Ảnh thật cao'));
     assert.ok(card.width <= COLUMN, `the card is ${card.width} px wide`);
     assert.ok(Math.abs(card.x + card.width / 2 - viewport.width / 2) <= 1, 'the feed is centred');
@@ -75,7 +82,7 @@ describe('wide and narrow windows', () => {
     await openSignIn(page);
     const field = await box(page.getByRole('textbox', { name: 'Email' }));
     assert.equal(field.width, viewport.width - 48); // the form's own side margins only
-    await signInToFeed(page, member);
+    await openNewestFeed(page, member);
     const card = await box(cardWith(page, 'Ảnh thật cao'));
     assert.equal(card.width, viewport.width);
     await cardWith(page, 'Ảnh thật cao').getByText('Ảnh thật cao', { exact: true }).click();
