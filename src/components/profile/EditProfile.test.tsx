@@ -6,22 +6,12 @@ import { updateProfile } from '../../data/profiles';
 import type { ProfileRecord } from '../../data/records/ProfileRecord';
 import EditProfileRoute from '../../routes/edit-profile';
 import type { AuthState } from '../../session/AuthProvider';
+import { setSession, startSession } from '../../session/testSessionStore';
 
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('../../data/profiles', () => ({ updateProfile: jest.fn() }));
 
-// The session as a store the test can change while the page shows.
-const mockAuth = {
-  state: undefined as unknown as AuthState,
-  listeners: new Set<() => void>(),
-  subscribe(listener: () => void) {
-    mockAuth.listeners.add(listener);
-    return () => mockAuth.listeners.delete(listener);
-  },
-};
-jest.mock('../../session/AuthProvider', () => ({
-  useAuth: () => jest.requireActual<typeof import('react')>('react').useSyncExternalStore(mockAuth.subscribe, () => mockAuth.state),
-}));
+jest.mock('../../session/AuthProvider', () => jest.requireActual('../../session/testSessionStore'));
 
 const writeProfile = jest.mocked(updateProfile);
 const refreshProfile = jest.fn(async () => {});
@@ -48,15 +38,10 @@ const stored = {
   created_at: '2026-01-01T00:00:00Z',
 } as ProfileRecord;
 
-function setAuth(state: Partial<AuthState>) {
-  mockAuth.state = { ...mockAuth.state, ...state };
-  mockAuth.listeners.forEach((listener) => listener());
-}
-
 const ProfileStub = () => <Text>profile page</Text>;
 
 async function openEditor(profile: ProfileRecord | null = stored) {
-  mockAuth.state = { user: { id: 'u1' } as AuthState['user'], profile, profileError: null, loading: false, refreshProfile };
+  startSession({ user: { id: 'u1' } as AuthState['user'], profile, profileError: null, loading: false, refreshProfile });
   await renderRouter({ profile: ProfileStub, 'edit-profile': EditProfileRoute }, { initialUrl: '/profile' });
   await act(async () => {
     const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
@@ -75,21 +60,21 @@ beforeEach(() => {
 describe('EditProfile form', () => {
   it('waits for the profile, fills once when it arrives, and is not refilled by a later change', async () => {
     await openEditor(null);
-    await act(async () => setAuth({ loading: true }));
+    await act(async () => setSession({ loading: true }));
     expect(screen.getByLabelText('Đang tải')).toBeTruthy();
     expect(screen.queryByLabelText('Tên')).toBeNull();
 
-    await act(async () => setAuth({ loading: false, profile: stored }));
+    await act(async () => setSession({ loading: false, profile: stored }));
     expect(input('Tên').props.value).toBe('Lan Anh');
     expect(input('Trường').props.value).toBe('Tarvel');
     await fireEvent.changeText(input('Tên'), 'Lan mới');
-    await act(async () => setAuth({ profile: { ...stored, display_name: 'Khác', bio: 'Khác' } }));
+    await act(async () => setSession({ profile: { ...stored, display_name: 'Khác', bio: 'Khác' } }));
     expect(input('Tên').props.value).toBe('Lan mới');
     expect(input('Bio').props.value).toBe('Xin chào');
   });
 
   it('a profile that failed to load offers "Thử lại" with the save disabled', async () => {
-    refreshProfile.mockImplementationOnce(async () => setAuth({ profile: stored }));
+    refreshProfile.mockImplementationOnce(async () => setSession({ profile: stored }));
     await openEditor(null);
     expect(save()).toBeDisabled();
     await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));

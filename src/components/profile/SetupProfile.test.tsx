@@ -8,23 +8,13 @@ import { isUsernameAvailable, updateAvatar, updateProfile } from '../../data/pro
 import type { ProfileRecord } from '../../data/records/ProfileRecord';
 import SetupProfileRoute from '../../routes/setup-profile';
 import type { AuthState } from '../../session/AuthProvider';
+import { setSession, startSession } from '../../session/testSessionStore';
 
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('../../data/profiles', () => ({ isUsernameAvailable: jest.fn(), updateAvatar: jest.fn(), updateProfile: jest.fn() }));
 
-// The session as a store the test can change while the page shows.
-const mockAuth = {
-  state: undefined as unknown as AuthState,
-  listeners: new Set<() => void>(),
-  subscribe(listener: () => void) {
-    mockAuth.listeners.add(listener);
-    return () => mockAuth.listeners.delete(listener);
-  },
-};
-jest.mock('../../session/AuthProvider', () => ({
-  useAuth: () => jest.requireActual<typeof import('react')>('react').useSyncExternalStore(mockAuth.subscribe, () => mockAuth.state),
-}));
+jest.mock('../../session/AuthProvider', () => jest.requireActual('../../session/testSessionStore'));
 
 const checkName = jest.mocked(isUsernameAvailable);
 const uploadAvatar = jest.mocked(updateAvatar);
@@ -48,13 +38,8 @@ const routes = {
   feed_48h: () => <Text>feed page</Text>,
 };
 
-function setAuth(state: Partial<AuthState>) {
-  mockAuth.state = { ...mockAuth.state, ...state };
-  mockAuth.listeners.forEach((listener) => listener());
-}
-
 async function openSetup(profile: ProfileRecord | null = placeholderProfile, user: AuthState['user'] = { id: 'u1' } as AuthState['user']) {
-  mockAuth.state = { user, profile, loading: false, profileError: null, refreshProfile };
+  startSession({ user, profile, loading: false, profileError: null, refreshProfile });
   await renderRouter(routes, { initialUrl: '/setup-profile' });
 }
 
@@ -93,7 +78,7 @@ describe('SetupProfile form values', () => {
     expect(screen.getByText('Tải ảnh đại diện *')).toBeTruthy();
 
     await act(() =>
-      setAuth({
+      setSession({
         profile: { ...placeholderProfile, display_name: 'Lan', bio: 'Xin chào', campus: 'harbour', school: 'Khác', avatar_url: STORED_AVATAR },
       }),
     );
@@ -105,7 +90,7 @@ describe('SetupProfile form values', () => {
     expect(screen.getByText('Tarvel')).toBeTruthy();
 
     await fireEvent.changeText(input('Tên hiển thị *'), 'Minh');
-    await act(() => setAuth({ profile: { ...placeholderProfile, display_name: 'Lan 2', username: 'lan', location: 'Huế' } }));
+    await act(() => setSession({ profile: { ...placeholderProfile, display_name: 'Lan 2', username: 'lan', location: 'Huế' } }));
     expect(input('Tên hiển thị *').props.value).toBe('Minh');
     expect(input('Username').props.value).toBe('lan');
     expect(input('Nơi ở').props.value).toBe('Huế');
@@ -114,12 +99,12 @@ describe('SetupProfile form values', () => {
 
   it('shows a profile that could not be read as a failure with a retry, never as an empty form to save', async () => {
     await openSetup(null);
-    await act(() => setAuth({ profileError: { message: 'mạng hỏng' } }));
+    await act(() => setSession({ profileError: { message: 'mạng hỏng' } }));
     expect(screen.getByText('Không tải được hồ sơ của bạn')).toBeTruthy();
     expect(screen.queryByLabelText('Tên hiển thị *')).toBeNull();
     await press('Thử lại');
     expect(refreshProfile).toHaveBeenCalledTimes(1);
-    await act(() => setAuth({ profile: placeholderProfile, profileError: null }));
+    await act(() => setSession({ profile: placeholderProfile, profileError: null }));
     expect(input('Tên hiển thị *')).toBeTruthy();
   });
 });
