@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Request } from 'playwright-core';
 
 import { cardWith, seedFeedMember, seedPosts, signInToFeed, type FeedMember } from './feed-support.ts';
+import { seedComment } from './post-detail-support.ts';
 import { launchChromium } from './support/browser.ts';
 import { openPage, type WebBuild } from './support/journey.ts';
 
@@ -26,7 +27,10 @@ describe('sorting the feed', () => {
     member = await seedFeedMember('Người Đổi Cách Xếp');
     // A full first page: the list may have more, so reaching its end could ask for a further page.
     const older = Array.from({ length: 20 }, (_, index) => ({ content: `Bài xếp ${index + 1}`, minutesAgo: index + 1 }));
-    await seedPosts(member, [...older, { content: text, minutesAgo: 0 }]);
+    const ids = await seedPosts(member, [...older, { content: text, minutesAgo: 0 }]);
+    // The oldest posts lead under "Nhiều bình luận" and stand last under "Mới": a list that kept them in
+    // view across the change would open "Mới" scrolled down, away from the newest post.
+    for (const id of ids.slice(15, 20)) await seedComment(member, id, 'bình luận để xếp');
   });
   after(() => browser.close());
 

@@ -95,6 +95,8 @@ export function PostFeed({ headerComponent, postingFormComponent, onScroll, scro
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
+      // A new sort or range replaces the list: it opens at the top, not wherever the old first cards now stand.
+      maintainVisibleContentPosition={{ disabled: true }}
       onEndReached={() => void feed.handleLoadMore()}
       onEndReachedThreshold={0.5}
       refreshControl={
