@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Request } from 'playwright-core';
 
-import { cardWith, seedFeedMember, seedPosts, signInToFeed, type FeedMember } from './feed-support.ts';
+import { cardWith, seedFeedMember, seedPosts, serviceClient, signInToFeed, type FeedMember } from './feed-support.ts';
 import { seedComment } from './post-detail-support.ts';
 import { launchChromium } from './support/browser.ts';
 import { openPage, type WebBuild } from './support/journey.ts';
@@ -21,18 +21,24 @@ function feedPageAsked(request: Request): [string, string] | null {
 describe('sorting the feed', () => {
   let browser: Browser;
   let member: FeedMember;
+  let ids: number[] = [];
   const text = 'Bài để đổi cách xếp';
   before(async () => {
     browser = await launchChromium();
     member = await seedFeedMember('Người Đổi Cách Xếp');
     // A full first page: the list may have more, so reaching its end could ask for a further page.
     const older = Array.from({ length: 20 }, (_, index) => ({ content: `Bài xếp ${index + 1}`, minutesAgo: index + 1 }));
-    const ids = await seedPosts(member, [...older, { content: text, minutesAgo: 0 }]);
+    ids = await seedPosts(member, [...older, { content: text, minutesAgo: 0 }]);
     // The oldest posts lead under "Nhiều bình luận" and stand last under "Mới": a list that kept them in
     // view across the change would open "Mới" scrolled down, away from the newest post.
     for (const id of ids.slice(15, 20)) await seedComment(member, id, 'bình luận để xếp');
   });
-  after(() => browser.close());
+  after(async () => {
+    await browser.close();
+    // Every journey of a run shares the feeds: these commented posts would outrank the later journeys' own.
+    const { error } = await serviceClient().from('posts').delete().in('post_id', ids);
+    if (error) throw new Error(`removing the sorted posts failed: ${error.message}`);
+  });
 
   for (const build of ['export', 'dev'] as WebBuild[]) {
     it(`asks for the first page once per change of sort on the ${build} build`, { timeout: 240_000 }, async () => {
