@@ -12,6 +12,7 @@ import { UserAvatar } from '../../ui/UserAvatar';
 import { PostFeed } from '../posts/PostFeed';
 import { PostingForm } from '../posts/PostingForm';
 import type { FollowState } from './FollowState';
+import { FollowToggleButton } from './FollowToggleButton';
 import { ProfilePaperCard } from './ProfilePaperCard';
 
 export type ProfileList = 'profile' | 'profile_updates';
@@ -91,15 +92,7 @@ function FollowButton({ state, onToggle, onRetry }: { state: FollowState; onTogg
       </Button>
     );
   }
-  return state === 'following' ? (
-    <Button className="flex-1 bg-muted py-2.5 text-foreground" onPress={onToggle}>
-      Đang theo dõi
-    </Button>
-  ) : (
-    <Button className="flex-1 py-2.5" onPress={onToggle}>
-      Theo dõi
-    </Button>
-  );
+  return <FollowToggleButton following={state === 'following'} onPress={onToggle} sizeClassName="flex-1 py-2.5" />;
 }
 
 /** A member's profile page body: header, counters, paper card and the member's posts below. */

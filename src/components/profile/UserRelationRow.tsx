@@ -4,6 +4,7 @@ import type { MemberSummary } from '../../data/records/RelationUser';
 import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';
 import { UserAvatar } from '../../ui/UserAvatar';
+import { FollowToggleButton } from './FollowToggleButton';
 
 interface UserRelationRowProps {
   item: MemberSummary & { is_following?: boolean };
@@ -45,15 +46,7 @@ export function UserRelationRow({ item, isCurrentUser, isFriendTab, onPress, onT
         </View>
       </Pressable>
       {!isCurrentUser && !isFriendTab ? (
-        item.is_following ? (
-          <Button className="min-w-[100px] bg-muted px-3 py-2 text-foreground" onPress={onToggleFollow}>
-            Đang theo dõi
-          </Button>
-        ) : (
-          <Button className="min-w-[100px] px-3 py-2" onPress={onToggleFollow}>
-            Theo dõi
-          </Button>
-        )
+        <FollowToggleButton following={!!item.is_following} onPress={onToggleFollow} sizeClassName="min-w-[100px] px-3 py-2" />
       ) : null}
       {isFriendTab && onUnfriend ? (
         <Button className="bg-muted px-3 py-2 text-destructive" onPress={onUnfriend}>
