@@ -1,4 +1,5 @@
 import type { Pool, PoolClient } from 'pg';
+import { hasPreparedItsShare } from './preparedStatement.ts';
 
 /** Where a query runs: the pool, or one connection inside a transaction. */
 export type Db = Pool | PoolClient;
@@ -70,6 +71,6 @@ async function onConnection<T>(pool: Pool, run: (client: PoolClient) => Promise<
     }
     throw error;
   } finally {
-    client.release(broken);
+    client.release(broken || hasPreparedItsShare(client));
   }
 }

@@ -7,7 +7,7 @@ import type { SelectItem } from './parseSelect.ts';
 import { quoteIdentifier } from '../db/quoteIdentifier.ts';
 import { resolveRelation } from './resolveRelation.ts';
 import type { ColumnInfo, SchemaCatalog } from './schemaCatalog.ts';
-import { SqlParams } from './SqlParams.ts';
+import { integerLiteral, SqlParams } from './SqlParams.ts';
 
 export interface Source {
   /** Where embeds look up relations; null for results without a table. */
@@ -25,6 +25,10 @@ export interface CompiledNode {
   outputs: Output[];
   joins: string[];
   conditions: string[];
+  /** The node's own columns that its outputs and joins read. */
+  columnsRead: Set<string>;
+  /** Whether a join drops rows of the node (an inner spread), so that a limit must follow the joins. */
+  joinsDropRows: boolean;
 }
 
 export const selectListSql = (outputs: Output[]) =>
@@ -74,14 +78,16 @@ export class SelectCompiler {
   node(source: Source, alias: string, items: SelectItem[], path: string, withFilters = true): CompiledNode {
     this.usedPaths.add(path);
     const conditions = withFilters ? this.filters(source, alias, path) : [];
-    const compiled: CompiledNode = { outputs: [], joins: [], conditions };
+    const compiled: CompiledNode = { outputs: [], joins: [], conditions, columnsRead: new Set(), joinsDropRows: false };
     for (const item of items) {
       if (item.kind === 'star') {
         for (const name of source.columns.keys()) {
           compiled.outputs.push({ key: name, expr: `${alias}.${quoteIdentifier(name)}` });
+          compiled.columnsRead.add(name);
         }
       } else if (item.kind === 'column') {
         this.column(source, item.name);
+        compiled.columnsRead.add(item.name);
         const cast = item.cast ? `::${item.cast}` : '';
         compiled.outputs.push({ key: item.alias ?? item.name, expr: `${alias}.${quoteIdentifier(item.name)}${cast}` });
       } else {
@@ -110,6 +116,7 @@ export class SelectCompiler {
       ([parentColumn, childColumn]) =>
         `${childAlias}.${quoteIdentifier(childColumn)} = ${parentAlias}.${quoteIdentifier(parentColumn)}`,
     );
+    for (const [parentColumn] of relation.joins) into.columnsRead.add(parentColumn);
     const from = `${this.qualified(relation.target)} ${childAlias}${child.joins.map((join) => ` ${join}`).join('')}`;
     const where = [...on, ...child.conditions].join(' and ');
     const selectList = child.outputs.map((output) => `${output.expr} as ${quoteIdentifier(output.key)}`).join(', ');
@@ -119,6 +126,7 @@ export class SelectCompiler {
         throw badRequest('PGRST119', `A spread operation on '${item.name}' is only possible for a to-one relationship`);
       }
       const joinAlias = this.alias('s');
+      if (item.inner) into.joinsDropRows = true;
       into.joins.push(
         `${item.inner ? 'inner' : 'left'} join lateral (select ${selectList} from ${from} where ${where} limit 1) ${joinAlias} on true`,
       );
@@ -149,13 +157,25 @@ export class SelectCompiler {
   }
 
   orderAndLimit(source: Source, alias: string, path: string): string {
-    const terms = this.query.order.get(path) ?? [];
-    const order = terms.map((term) => this.orderTerm(source, alias, term));
+    return `${this.orderBy(source, alias, path)}${this.limitAndOffset(path)}`;
+  }
+
+  orderBy(source: Source, alias: string, path: string): string {
+    const order = (this.query.order.get(path) ?? []).map((term) => this.orderTerm(source, alias, term));
+    return order.length ? ` order by ${order.join(', ')}` : '';
+  }
+
+  limitAndOffset(path: string): string {
     const range = this.query.limits.get(path) ?? {};
-    let sql = order.length ? ` order by ${order.join(', ')}` : '';
-    if (range.limit !== undefined) sql += ` limit ${this.params.add(range.limit)}`;
-    if (range.offset !== undefined) sql += ` offset ${this.params.add(range.offset)}`;
+    let sql = '';
+    if (range.limit !== undefined) sql += ` limit ${integerLiteral(range.limit)}`;
+    if (range.offset !== undefined) sql += ` offset ${integerLiteral(range.offset)}`;
     return sql;
+  }
+
+  /** The columns of `path`'s order. */
+  orderColumns(path: string): string[] {
+    return (this.query.order.get(path) ?? []).map((term) => term.column);
   }
 
   private orderTerm(source: Source, alias: string, term: OrderTerm): string {

@@ -6,3 +6,23 @@ export class SqlParams {
     return `$${this.values.length}`;
   }
 }
+
+const plainInteger = /^-?\d{1,18}$/;
+
+/**
+ * An integer written into the statement's text instead of bound: the planner then knows it, so
+ * that a statement with a limit or a numeric argument keeps one cached plan instead of being
+ * planned again at every run. Only plain decimal integers pass; anything else throws.
+ */
+export function integerLiteral(value: number | string): string {
+  const text = String(value);
+  if (!plainInteger.test(text) || (typeof value === 'number' && !Number.isSafeInteger(value))) {
+    throw new Error(`not a plain integer: ${text}`);
+  }
+  return text.startsWith('-') ? `(${text})` : text;
+}
+
+/** Whether `integerLiteral` takes the value. */
+export function isPlainInteger(value: string): boolean {
+  return plainInteger.test(value);
+}

@@ -6,6 +6,9 @@ import type { CompiledRequest, RestRequest } from './RestRequest.ts';
 import { quoteIdentifier } from '../db/quoteIdentifier.ts';
 import type { FunctionInfo, SchemaCatalog } from './schemaCatalog.ts';
 import { SelectCompiler, type Source } from './SelectCompiler.ts';
+import { integerLiteral, isPlainInteger } from './SqlParams.ts';
+
+const integerTypes = new Set(['smallint', 'integer', 'bigint']);
 
 export function compileFunctionCall(catalog: SchemaCatalog, request: RestRequest): CompiledRequest {
   const name = request.target.name;
@@ -14,7 +17,7 @@ export function compileFunctionCall(catalog: SchemaCatalog, request: RestRequest
   const argumentSql = (compiler: SelectCompiler) =>
     `${compiler.qualified(name)}(${fn.args
       .filter((arg) => args.has(arg.name))
-      .map((arg) => `${quoteIdentifier(arg.name)} := ${compiler.params.add(args.get(arg.name))}::${arg.type}`)
+      .map((arg) => `${quoteIdentifier(arg.name)} := ${argumentValueSql(compiler, args.get(arg.name) ?? null, arg.type)}::${arg.type}`)
       .join(', ')})`;
   if (fn.returnsVoid) {
     const compiler = new SelectCompiler(catalog, request.query);
@@ -31,6 +34,11 @@ export function compileFunctionCall(catalog: SchemaCatalog, request: RestRequest
   const source: Source = { relationTable: fn.resultTable, label: name, columns: fn.resultColumns };
   const compiled = compileSelect(catalog, request, source, argumentSql);
   return fn.returnsSet ? compiled : { ...compiled, result: 'rows' };
+}
+
+/** Integer arguments (page sizes and offsets) are written as literals; every other value is bound. */
+function argumentValueSql(compiler: SelectCompiler, value: string | null, type: string): string {
+  return value !== null && integerTypes.has(type) && isPlainInteger(value) ? integerLiteral(value) : compiler.params.add(value);
 }
 
 function functionArguments(request: RestRequest): Map<string, string | null> {

@@ -72,14 +72,23 @@ describe('reads', () => {
     assert.match(statement.text, /left join lateral \(select t\d+\."avatar_url" as "avatar_url", .* from "public"\."profiles" t\d+ where t\d+\."id" = t0\."user_id" limit 1\) s\d+ on true/);
     assert.match(statement.text, /s\d+\."username" as "username"/);
     assert.match(statement.text, /\(select to_json\(r\d+\) from \(select .* from "public"\."posts" t\d+ where t\d+\."post_id" = t0\."shared_post_id" limit 1\) r\d+\) as "shared_post"/);
-    assert.match(statement.text, /where t0\."post_type" = \$1 order by t0\."likes_count" desc, t0\."created_at" asc|where t0\."post_type" = \$1 order by t0\."likes_count" desc, t0\."created_at" desc limit \$2 offset \$3/);
-    assert.deepEqual(statement.values, ['48h', 20, 20]);
+    // The page is picked (limits written in) before the author is joined, then ordered again.
+    assert.match(
+      statement.text,
+      /from \(select t0\."post_id", .* from "public"\."posts" t0 where t0\."post_type" = \$1 order by t0\."likes_count" desc, t0\."created_at" desc limit 20 offset 20\) t0 left join lateral \(.*\) s\d+ on true order by t0\."likes_count" desc, t0\."created_at" desc\) _r$/,
+    );
+    assert.deepEqual(statement.values, ['48h']);
+  });
+
+  test('an inner spread drops rows, so the limit comes after its join', () => {
+    const { statement } = compile('GET', 'posts', 'select=post_id,...profiles!inner(username)&profiles.username=eq.an&order=post_id&limit=5');
+    assert.match(statement.text, /from "public"\."posts" t0 inner join lateral \(.* where t\d+\."id" = t0\."user_id" and t\d+\."username" = \$1 limit 1\) s\d+ on true order by t0\."post_id" asc limit 5\) _r$/);
   });
 
   test('to-many embeds aggregate into a list with their own filters, order and limit', () => {
     const { statement } = compile('GET', 'posts', 'select=post_id,comments(id,content)&comments.content=ilike.*hi*&comments.order=id.desc&comments.limit=3');
-    assert.match(statement.text, /coalesce\(\(select json_agg\(r\d+\) from \(select .* from "public"\."comments" t\d+ where t\d+\."post_id" = t0\."post_id" and t\d+\."content"::text ilike \$1 order by t\d+\."id" desc limit \$2\) r\d+\), '\[\]'::json\) as "comments"/);
-    assert.deepEqual(statement.values, ['%hi%', 3]);
+    assert.match(statement.text, /coalesce\(\(select json_agg\(r\d+\) from \(select .* from "public"\."comments" t\d+ where t\d+\."post_id" = t0\."post_id" and t\d+\."content"::text ilike \$1 order by t\d+\."id" desc limit 3\) r\d+\), '\[\]'::json\) as "comments"/);
+    assert.deepEqual(statement.values, ['%hi%']);
   });
 
   test('an inner embed keeps only parents that have a matching row', () => {
@@ -136,12 +145,20 @@ describe('writes', () => {
 });
 
 describe('procedure calls', () => {
-  test('named arguments are bound and cast to the declared type; set results accept filters', () => {
+  test('named arguments are cast to the declared type, plain integers written in, the rest bound; set results accept filters', () => {
     const { statement } = compile('POST', 'rpc/get_feed', 'content=neq.x', { body: { p_limit: 5 } });
-    assert.match(statement.text, /from "public"\."get_feed"\("p_limit" := \$1::integer\) t0 where t0\."content" <> \$2/);
-    assert.deepEqual(statement.values, ['5', 'x']);
-    const byGet = compile('GET', 'rpc/get_feed', 'p_limit=3');
-    assert.deepEqual(byGet.statement.values, ['3']);
+    assert.match(statement.text, /from "public"\."get_feed"\("p_limit" := 5::integer\) t0 where t0\."content" <> \$1/);
+    assert.deepEqual(statement.values, ['x']);
+    for (const [value, sql, values] of [
+      ['-3', '(-3)::integer', []],
+      ['3.5', '$1::integer', ['3.5']],
+      ['3) or (1=1', '$1::integer', ['3) or (1=1']],
+      ['1'.repeat(19), '$1::integer', ['1'.repeat(19)]],
+    ] as const) {
+      const byGet = compile('GET', 'rpc/get_feed', `p_limit=${encodeURIComponent(value)}`);
+      assert.ok(byGet.statement.text.includes(`"p_limit" := ${sql})`), byGet.statement.text);
+      assert.deepEqual(byGet.statement.values, values);
+    }
   });
 
   test('a scalar result is one JSON value', () => {
