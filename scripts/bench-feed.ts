@@ -149,20 +149,28 @@ interface Measurement {
   rows: number;
   server: number;
   direct: number;
+  /** The HTTP round trip alone, measured in the same rounds. */
+  floor: number;
 }
 
-async function measure(label: string, rows: number, viaServer: () => Promise<unknown>, viaPg: () => Promise<unknown>): Promise<Measurement> {
+type Run = () => Promise<unknown>;
+
+/** Medians of the three, run in turn in every round, so that a change of the machine's load touches each alike. */
+async function measure(label: string, rows: number, viaServer: Run, viaPg: Run, httpOnly: Run): Promise<Measurement> {
   for (let i = 0; i < warmup; i += 1) {
     await viaServer();
     await viaPg();
+    await httpOnly();
   }
   const server: number[] = [];
   const direct: number[] = [];
+  const floor: number[] = [];
   for (let i = 0; i < rounds; i += 1) {
     server.push(await time(viaServer));
     direct.push(await time(viaPg));
+    floor.push(await time(httpOnly));
   }
-  return { query: label, rows, server: median(server), direct: median(direct) };
+  return { query: label, rows, server: median(server), direct: median(direct), floor: median(floor) };
 }
 
 /** Fails the run unless the request answered `rows` rows (or, for a single row, an object). */
@@ -236,20 +244,17 @@ const cases: BenchCase[] = [
 ];
 
 const results: Measurement[] = [];
-const floors = new Map<number, number>();
 await forEachBenchBackend('bench', sizes, async (rows, { backend, owner, viewerId, token, client }) => {
   const seedStart = Date.now();
   await seed(owner, rows, viewerId);
   console.log(`seeded ${rows} posts in ${((Date.now() - seedStart) / 1_000).toFixed(0)} s`);
   // A request through the same client and HTTP stack that the API answers without the database:
   // the part of every request's time that no database work can remove.
-  const floor = await measure('HTTP round trip, no database', rows,
-    () => fetch(`${backend.url}/rest/v1/`, { headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` } }).then((r) => r.text()),
-    () => Promise.resolve());
-  floors.set(rows, floor.server);
+  const httpOnly = () =>
+    fetch(`${backend.url}/rest/v1/`, { headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` } }).then((r) => r.text());
   for (const { label, viaServer, sql, values } of cases) {
     const parameters = values(viewerId);
-    results.push(await measure(label, rows, () => viaServer(client, viewerId), () => owner.query(sql, parameters)));
+    results.push(await measure(label, rows, () => viaServer(client, viewerId), () => owner.query(sql, parameters), httpOnly));
   }
 });
 
@@ -257,16 +262,17 @@ const overheadGoal = 1.5;
 const growthGoal = 1.3;
 const verdict = (ratio: number, goal: number) => `${ratio.toFixed(2)} (goal <= ${goal}) ${ratio <= goal ? 'met' : 'MISSED'}`;
 
-console.log(`\nREST overhead: medians of ${rounds} requests each, ${memberCount} members; ratio = server / hand-written SQL through pg\n`);
-console.log(`${'request'.padEnd(34)}   rows  server ms  direct ms  ratio                        ratio beyond the HTTP round trip`);
+console.log(`\nREST overhead: medians of ${rounds} requests each, ${memberCount} members; ratio = server / hand-written SQL through pg`);
+console.log('beyond HTTP = (server - HTTP round trip) / SQL: what the server adds to the SQL; best possible = (HTTP round trip + SQL) / SQL\n');
+console.log(`${'request'.padEnd(34)}   rows  server ms  direct ms  HTTP ms  ${'ratio'.padEnd(29)}${'beyond HTTP'.padEnd(30)}best possible`);
 for (const r of results) {
-  const beyondHttp = (r.server - (floors.get(r.rows) ?? 0)) / r.direct;
+  const { floor } = r;
   console.log(
-    `${r.query.padEnd(34)}${String(r.rows).padStart(7)}  ${r.server.toFixed(2).padStart(9)}  ${r.direct.toFixed(2).padStart(9)}  ` +
-      `${verdict(r.server / r.direct, overheadGoal).padEnd(29)}${beyondHttp.toFixed(2)}`,
+    `${r.query.padEnd(34)}${String(r.rows).padStart(7)}  ${r.server.toFixed(2).padStart(9)}  ${r.direct.toFixed(2).padStart(9)}  ${floor.toFixed(2).padStart(7)}  ` +
+      `${verdict(r.server / r.direct, overheadGoal).padEnd(29)}${verdict((r.server - floor) / r.direct, overheadGoal).padEnd(30)}` +
+      `${((floor + r.direct) / r.direct).toFixed(2)}`,
   );
 }
-for (const [rows, floor] of floors) console.log(`HTTP round trip without the database at ${rows} rows: ${floor.toFixed(2)} ms`);
 console.log(`\ngrowth from ${sizes[0]} to ${sizes[1]} rows (server median at ${sizes[1]} / at ${sizes[0]}; direct for comparison)`);
 for (const label of new Set(results.map((r) => r.query))) {
   const [small, large] = sizes.map((rows) => results.find((r) => r.query === label && r.rows === rows) as Measurement);
