@@ -46,9 +46,19 @@ export function sendJson(
   res.writeHead(status, {
     ...corsHeaders,
     ...(text ? { 'content-type': 'application/json; charset=utf-8' } : {}),
+    ...bodyLength(status, text),
     ...headers,
   });
   res.end(text);
+}
+
+/**
+ * The length header of a whole body: written with the head, the answer needs no chunked framing
+ * and leaves in one write. Answers that never carry a body get none.
+ */
+export function bodyLength(status: number, body: string | undefined): Record<string, string> {
+  if (status === 204 || status === 304 || (status >= 100 && status < 200)) return {};
+  return { 'content-length': String(body === undefined ? 0 : Buffer.byteLength(body)) };
 }
 
 /** How long a connection whose body is refused stays open after the answer, so that the client reads it. */

@@ -1,7 +1,7 @@
 // The `/rest/v1` API: table reads and writes and procedure calls, run as the caller.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RoleNotAllowedError } from '../db/asRole.ts';
-import { HttpError, readBody, sendJson , corsHeaders } from '../http/reply.ts';
+import { bodyLength, corsHeaders, HttpError, readBody, sendJson } from '../http/reply.ts';
 import { requestClaims } from '../http/requestClaims.ts';
 import type { ApiHandler, BackendContext } from '../types.ts';
 import { compileRequest } from './compileRequest.ts';
@@ -54,6 +54,7 @@ export function createRestApi(ctx: BackendContext): ApiHandler {
       res.writeHead(answer.status, {
         ...corsHeaders,
         ...(answer.body !== undefined || method === 'HEAD' ? { 'content-type': 'application/json; charset=utf-8' } : {}),
+        ...(method === 'HEAD' ? {} : bodyLength(answer.status, answer.body)),
         ...answer.headers,
       });
       res.end(method === 'HEAD' ? undefined : answer.body);
