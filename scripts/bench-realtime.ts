@@ -4,7 +4,8 @@
 // comment and send mail. Settings: REALTIME_POINTS (200,500,1000,2000 subscribers),
 // REALTIME_WRITERS (100), REALTIME_LOAD_SECONDS (60 for the largest point, 20 for the others),
 // REALTIME_WRITE_PAUSE_MS (1000), REALTIME_SUBSCRIBERS_PER_PROCESS (250: the subscribers' clients run
-// in processes of their own, apart from the server).
+// in processes of their own, apart from the server), and the backend's QUORNET_REALTIME_WORKERS.
+import { loadConfig } from '../server/config.ts';
 import { freshBackend } from '../test/integration/support/backend.ts';
 import { defaultLoad, latencyPercentile, runRealtimeLoad, type LoadReport, type LoadSettings } from '../test/integration/realtimeLoad.ts';
 
@@ -23,6 +24,7 @@ const subscribersPerProcess = setting('REALTIME_SUBSCRIBERS_PER_PROCESS', defaul
 const seconds = (subscribers: number) =>
   process.env.REALTIME_LOAD_SECONDS ? setting('REALTIME_LOAD_SECONDS', 60) : subscribers === largest ? 60 : 20;
 
+const realtimeWorkers = loadConfig().realtimeWorkers;
 const p95Goal = 50;
 
 function summary({ latencies }: LoadReport) {
@@ -36,6 +38,7 @@ async function run(settings: LoadSettings): Promise<LoadReport> {
     poolSize: 20,
     realtimeConnectionsPerAddress: 10 * settings.subscribers + 100,
     mailsPerMinute: 10_000,
+    realtimeWorkers,
   });
   try {
     return await runRealtimeLoad(backend, settings);
@@ -67,6 +70,6 @@ for (const subscribers of points) {
   problems += report.problems.length;
 }
 
-console.log('realtime delivery latency, change (commit) to subscriber');
+console.log(`realtime delivery latency, change (commit) to subscriber; ${realtimeWorkers} delivery workers`);
 for (const line of lines) console.log(line);
 process.exit(problems > 0 ? 1 : 0);
