@@ -31,9 +31,35 @@ export class RealtimeQuotas {
   readonly #connectionsByAddress = new Map<string, number>();
   readonly #connectionsByMember = new Map<string, number>();
   readonly #bindingsByHolder = new Map<string, number>();
+  #releaseWaiters: (() => void)[] = [];
 
   constructor(limits: RealtimeLimits) {
     this.limits = limits;
+  }
+
+  /**
+   * `attempt` again each time something is given back, for at most `graceMs`, until it succeeds:
+   * connections served by other processes are given back a moment after their clients saw them close.
+   */
+  async retryWhileReleasing<T>(attempt: () => T | null | false, graceMs: number): Promise<T | null | false> {
+    const deadline = Date.now() + graceMs;
+    let result = attempt();
+    while (!result && Date.now() < deadline) {
+      let timer: NodeJS.Timeout | undefined;
+      await new Promise<void>((resolve) => {
+        this.#releaseWaiters.push(resolve);
+        timer = setTimeout(resolve, deadline - Date.now());
+      });
+      clearTimeout(timer);
+      result = attempt();
+    }
+    return result;
+  }
+
+  #released(): void {
+    const waiters = this.#releaseWaiters;
+    this.#releaseWaiters = [];
+    for (const wake of waiters) wake();
   }
 
   /** A quota for a new connection from `address`, or null when the address has its limit open. */
@@ -68,6 +94,7 @@ export class RealtimeQuotas {
         const held = Math.min(count, bindings.get(key) ?? 0);
         add(this.#bindingsByHolder, key, -held);
         add(bindings, key, -held);
+        this.#released();
       },
       release: () => {
         if (released) return;
@@ -75,6 +102,7 @@ export class RealtimeQuotas {
         add(this.#connectionsByAddress, address, -1);
         for (const member of members) add(this.#connectionsByMember, member, -1);
         for (const [key, count] of bindings) add(this.#bindingsByHolder, key, -count);
+        this.#released();
       },
     };
   }

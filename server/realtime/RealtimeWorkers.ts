@@ -5,7 +5,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { AcceptedUpgrade } from './ConnectionHost.ts';
-import type { LocalQuota } from './RealtimeQuotas.ts';
+import type { LocalQuota, RealtimeQuotas } from './RealtimeQuotas.ts';
 import type { FromWorker, QuotaQuestion, ToWorker, WorkerSettings } from './workerMessages.ts';
 
 interface Worker {
@@ -22,15 +22,19 @@ const workerScript = path.join(import.meta.dirname, 'realtimeWorker.ts');
 /** A worker that died is replaced after this pause, so that one failing at start can't spin. */
 const restartDelayMs = 1_000;
 const stopGraceMs = 5_000;
+/** How long a quota question past its limit waits for connections closing in a worker to be given back. */
+export const releaseGraceMs = 250;
 
 export class RealtimeWorkers {
   readonly #settings: WorkerSettings;
+  readonly #quotas: RealtimeQuotas;
   readonly #workers: Worker[];
   #lastConnection = 0;
   #stopping = false;
 
-  constructor(count: number, settings: WorkerSettings) {
+  constructor(count: number, settings: WorkerSettings, quotas: RealtimeQuotas) {
     this.#settings = settings;
+    this.#quotas = quotas;
     this.#workers = Array.from({ length: count }, (_, slot) => this.#start(slot));
   }
 
@@ -124,18 +128,25 @@ export class RealtimeWorkers {
 
   #receive(worker: Worker, message: FromWorker): void {
     switch (message.type) {
-      case 'ask': {
-        const quota = worker.connections.get(message.connection);
-        const answer: ToWorker = { type: 'answer', question: message.question, granted: quota ? decide(quota, message.asked) : false };
-        worker.child.send(answer);
+      case 'ask':
+        void this.#answer(worker, message.question, message.connection, message.asked);
         return;
-      }
       case 'returnBindings':
         worker.connections.get(message.connection)?.returnBindings(message.claims, message.count);
         return;
       case 'release':
         this.#release(worker, message.connection);
     }
+  }
+
+  async #answer(worker: Worker, question: number, connection: number, asked: QuotaQuestion): Promise<void> {
+    // A quota released meanwhile answers no: the connection is gone.
+    const granted = await this.#quotas.retryWhileReleasing(() => {
+      const quota = worker.connections.get(connection);
+      return quota !== undefined && decide(quota, asked);
+    }, releaseGraceMs);
+    const answer: ToWorker = { type: 'answer', question, granted: granted === true };
+    if (worker.alive) worker.child.send(answer);
   }
 
   #release(worker: Worker, connection: number): void {

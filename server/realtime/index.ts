@@ -8,7 +8,7 @@ import { verifyJwt } from '../jwt.ts';
 import type { BackendContext } from '../types.ts';
 import { serializerVersions, type SerializerVersion } from './phoenixFrames.ts';
 import { RealtimeQuotas } from './RealtimeQuotas.ts';
-import { RealtimeWorkers } from './RealtimeWorkers.ts';
+import { RealtimeWorkers, releaseGraceMs } from './RealtimeWorkers.ts';
 
 export interface Realtime {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
@@ -23,17 +23,16 @@ const workerPoolSize = 4;
 export function createRealtime(ctx: BackendContext): Realtime {
   const connectionString = ctx.pool.options.connectionString;
   if (!connectionString) throw new Error('realtime needs the database pool to have a connection string');
-  const workers = new RealtimeWorkers(ctx.config.realtimeWorkers, {
-    connectionString,
-    pipeline: ctx.pool.options.pipeline ?? false,
-    poolSize: workerPoolSize,
-    jwtSecret: ctx.config.jwtSecret,
-  });
   const quotas = new RealtimeQuotas({
     connectionsPerMember: ctx.config.realtimeConnectionsPerMember,
     connectionsPerAddress: ctx.config.realtimeConnectionsPerAddress,
     bindingsPerMember: ctx.config.realtimeBindingsPerMember,
   });
+  const workers = new RealtimeWorkers(
+    ctx.config.realtimeWorkers,
+    { connectionString, pipeline: ctx.pool.options.pipeline ?? false, poolSize: workerPoolSize, jwtSecret: ctx.config.jwtSecret },
+    quotas,
+  );
   // Only for refusing, after the handshake, a connection past its address's limit: the client reads why.
   const refusals = new WebSocketServer({ noServer: true, maxPayload: 1024 });
 
@@ -59,7 +58,8 @@ export function createRealtime(ctx: BackendContext): Realtime {
     const apiKey = url.searchParams.get('apikey') ?? headerText(req.headers.apikey);
     if (!apiKey || !(await verifyJwt(apiKey, ctx.config.jwtSecret))) return refuse(socket, 401, 'a valid apikey is required');
     if (!(socket instanceof Socket)) return refuse(socket, 500, 'this connection cannot be handed to a delivery worker');
-    const quota = quotas.openConnection(req.socket.remoteAddress ?? '');
+    const address = req.socket.remoteAddress ?? '';
+    const quota = await quotas.retryWhileReleasing(() => quotas.openConnection(address), releaseGraceMs);
     if (!quota) {
       refusals.handleUpgrade(req, socket, head, (websocket) => {
         websocket.close(1008, 'too many realtime connections are open from this address');
