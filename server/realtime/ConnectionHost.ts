@@ -62,6 +62,10 @@ export function createConnectionHost(pool: Pool, jwtSecret: string): ConnectionH
 
   return {
     accept({ req, socket, head, version, apiKey }, quota) {
+      if (socket.destroyed) {
+        quota.release();
+        return;
+      }
       socket.on('error', () => socket.destroy());
       socket.once('close', () => quota.release());
       server.handleUpgrade(req, socket, head, (websocket) => {

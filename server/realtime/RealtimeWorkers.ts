@@ -16,12 +16,15 @@ interface Worker {
   alive: boolean;
   /** The quotas of the connections it serves, by connection number. */
   connections: Map<number, LocalQuota>;
+  /** Connections whose sockets were sent but not yet received, with the timer that gives up on them. */
+  unreceived: Map<number, NodeJS.Timeout>;
 }
 
 const workerScript = path.join(import.meta.dirname, 'realtimeWorker.ts');
 /** A worker that died is replaced after this pause, so that one failing at start can't spin. */
 const restartDelayMs = 1_000;
 const stopGraceMs = 5_000;
+const receiptTimeoutMs = 10_000;
 /** How long a quota question past its limit waits for connections closing in a worker to be given back. */
 export const releaseGraceMs = 250;
 
@@ -76,6 +79,8 @@ export class RealtimeWorkers {
       worker.child.send(message, socket, (error) => {
         if (error) dropped();
       });
+      // A handle that never arrives is given up on: nobody will release its quota otherwise.
+      worker.unreceived.set(connection, setTimeout(() => this.#release(worker, connection), receiptTimeoutMs).unref());
     }, dropped);
   }
 
@@ -104,7 +109,7 @@ export class RealtimeWorkers {
     // Handoffs waiting for a worker that never got ready are dropped; nobody else waits on it.
     ready.catch(() => {});
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    const worker: Worker = { child, ready, exited, alive: true, connections: new Map() };
+    const worker: Worker = { child, ready, exited, alive: true, connections: new Map(), unreceived: new Map() };
     child.on('message', (message: FromWorker) => {
       if (message.type === 'ready') becameReady();
       else this.#receive(worker, message);
@@ -128,6 +133,14 @@ export class RealtimeWorkers {
 
   #receive(worker: Worker, message: FromWorker): void {
     switch (message.type) {
+      case 'received': {
+        // The channel took the handle's receipt before this message, and closed this process's copy.
+        clearTimeout(worker.unreceived.get(message.connection));
+        worker.unreceived.delete(message.connection);
+        const proceed: ToWorker = { type: 'proceed', connection: message.connection, serve: worker.connections.has(message.connection) };
+        worker.child.send(proceed);
+        return;
+      }
       case 'ask':
         void this.#answer(worker, message.question, message.connection, message.asked);
         return;
@@ -150,6 +163,8 @@ export class RealtimeWorkers {
   }
 
   #release(worker: Worker, connection: number): void {
+    clearTimeout(worker.unreceived.get(connection));
+    worker.unreceived.delete(connection);
     worker.connections.get(connection)?.release();
     worker.connections.delete(connection);
   }

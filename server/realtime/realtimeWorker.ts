@@ -5,7 +5,7 @@ import { IncomingMessage } from 'node:http';
 import { Socket } from 'node:net';
 import pg from 'pg';
 import type { JwtClaims } from '../jwt.ts';
-import { createConnectionHost, type ConnectionHost } from './ConnectionHost.ts';
+import { createConnectionHost, type AcceptedUpgrade, type ConnectionHost } from './ConnectionHost.ts';
 import type { ConnectionQuota } from './RealtimeQuotas.ts';
 import type { FromWorker, QuotaQuestion, ToWorker } from './workerMessages.ts';
 
@@ -37,6 +37,12 @@ function frontQuota(connection: number): ConnectionQuota {
   };
 }
 
+/**
+ * Sockets that arrived but are not served until the front says it has let go of them: until then
+ * the front's copy may still read, and lose, what the client sends once the handshake is answered.
+ */
+const received = new Map<number, { upgrade: AcceptedUpgrade; quota: ConnectionQuota }>();
+
 let host: ConnectionHost | undefined;
 let pool: pg.Pool | undefined;
 
@@ -63,12 +69,21 @@ process.on('message', (message: ToWorker, handle: unknown) => {
         quota.release();
         return;
       }
-      const socket = handle;
-      const req = new IncomingMessage(socket);
+      const req = new IncomingMessage(handle);
       req.method = 'GET';
       req.url = message.url;
       req.headers = message.headers;
-      host.accept({ req, socket, head: Buffer.from(message.head, 'base64'), version: message.version, apiKey: message.apiKey }, quota);
+      const upgrade = { req, socket: handle, head: Buffer.from(message.head, 'base64'), version: message.version, apiKey: message.apiKey };
+      received.set(message.connection, { upgrade, quota });
+      tell({ type: 'received', connection: message.connection });
+      return;
+    }
+    case 'proceed': {
+      const waiting = received.get(message.connection);
+      received.delete(message.connection);
+      if (!waiting) return;
+      if (message.serve && host) host.accept(waiting.upgrade, waiting.quota);
+      else waiting.upgrade.socket.destroy();
       return;
     }
     case 'answer':

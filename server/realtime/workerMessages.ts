@@ -15,6 +15,8 @@ export type ToWorker =
   | { type: 'start'; settings: WorkerSettings }
   /** Sent with the socket's handle; `head` (base64) holds the bytes read past the request's head. */
   | { type: 'connection'; connection: number; url: string; headers: IncomingHttpHeaders; head: string; version: SerializerVersion; apiKey: string }
+  /** The front no longer holds the connection's socket: the worker serves it, or drops it when the front gave up on it. */
+  | { type: 'proceed'; connection: number; serve: boolean }
   | { type: 'answer'; question: number; granted: boolean }
   | { type: 'stop' };
 
@@ -25,6 +27,8 @@ export type QuotaQuestion =
 
 export type FromWorker =
   | { type: 'ready' }
+  /** The connection's socket arrived; sent after the channel's own receipt of the handle. */
+  | { type: 'received'; connection: number }
   | { type: 'ask'; question: number; connection: number; asked: QuotaQuestion }
   | { type: 'returnBindings'; connection: number; claims: JwtClaims; count: number }
   | { type: 'release'; connection: number };
