@@ -195,6 +195,8 @@ async function measure(
     writers.map(async (writer, index) => {
       const random = randomSource(index + 1);
       const liked = new Set<number>();
+      // Members don't all start writing in the same millisecond.
+      await new Promise((resolve) => setTimeout(resolve, settings.writePauseMs * random()));
       while (Date.now() < deadline) {
         const postId = postIds[Math.floor(random() * postIds.length)];
         const choice = random();
