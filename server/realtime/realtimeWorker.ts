@@ -45,11 +45,16 @@ const received = new Map<number, { upgrade: AcceptedUpgrade; quota: ConnectionQu
 
 let host: ConnectionHost | undefined;
 let pool: pg.Pool | undefined;
+let stopping: Promise<void> | undefined;
 
-async function stop(): Promise<void> {
-  await host?.close();
-  await pool?.end();
-  process.exit(0);
+/** Closes every socket with its reason, then ends; asked by the front, or when the front is gone. */
+function stop(): Promise<void> {
+  stopping ??= (async () => {
+    await host?.close();
+    await pool?.end();
+    process.exit(0);
+  })();
+  return stopping;
 }
 
 process.on('message', (message: ToWorker, handle: unknown) => {
