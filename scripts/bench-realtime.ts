@@ -3,9 +3,11 @@
 // app's channels (feed counts, one post's page with its comments, its mailbox); writers like,
 // comment and send mail. Settings: REALTIME_POINTS (200,500,1000,2000 subscribers),
 // REALTIME_WRITERS (100), REALTIME_LOAD_SECONDS (60 for the largest point, 20 for the others),
-// REALTIME_WRITE_PAUSE_MS (1000).
+// REALTIME_WRITE_PAUSE_MS (1000), REALTIME_SUBSCRIBERS_PER_PROCESS (250: the subscribers' clients run
+// in processes of their own, apart from the server), and the backend's QUORNET_REALTIME_WORKERS.
+import { loadConfig } from '../server/config.ts';
 import { freshBackend } from '../test/integration/support/backend.ts';
-import { defaultLoad, runRealtimeLoad, type LoadReport, type LoadSettings } from '../test/integration/realtimeLoad.ts';
+import { defaultLoad, latencyPercentile, runRealtimeLoad, type LoadReport, type LoadSettings } from '../test/integration/realtimeLoad.ts';
 
 const setting = (name: string, fallback: number) => {
   const value = Number(process.env[name] ?? fallback);
@@ -18,18 +20,15 @@ if (points.some((count) => !Number.isInteger(count) || count <= 0)) throw new Er
 const largest = Math.max(...points);
 const writers = setting('REALTIME_WRITERS', 100);
 const writePauseMs = setting('REALTIME_WRITE_PAUSE_MS', defaultLoad.writePauseMs);
+const subscribersPerProcess = setting('REALTIME_SUBSCRIBERS_PER_PROCESS', defaultLoad.subscribersPerProcess);
 const seconds = (subscribers: number) =>
   process.env.REALTIME_LOAD_SECONDS ? setting('REALTIME_LOAD_SECONDS', 60) : subscribers === largest ? 60 : 20;
 
+const realtimeWorkers = loadConfig().realtimeWorkers;
 const p95Goal = 50;
 
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? Number.NaN;
-}
-
-function summary(report: LoadReport) {
-  const sorted = [...report.latenciesMs].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 0.5), p95: percentile(sorted, 0.95), max: sorted.at(-1) ?? Number.NaN };
+function summary({ latencies }: LoadReport) {
+  return { p50: latencyPercentile(latencies, 0.5), p95: latencyPercentile(latencies, 0.95), max: Math.max(...latencies.keys()) };
 }
 
 async function run(settings: LoadSettings): Promise<LoadReport> {
@@ -39,6 +38,7 @@ async function run(settings: LoadSettings): Promise<LoadReport> {
     poolSize: 20,
     realtimeConnectionsPerAddress: 10 * settings.subscribers + 100,
     mailsPerMinute: 10_000,
+    realtimeWorkers,
   });
   try {
     return await runRealtimeLoad(backend, settings);
@@ -55,7 +55,7 @@ const idleLatency = summary(idle);
 lines.push(`  idle: 1 subscriber, 1 writer: ${idle.writes} writes, p50 ${ms(idleLatency.p50)}, p95 ${ms(idleLatency.p95)}`);
 problems += idle.problems.length;
 for (const subscribers of points) {
-  const settings: LoadSettings = { ...defaultLoad, subscribers, writers, writePauseMs, durationMs: seconds(subscribers) * 1_000 };
+  const settings: LoadSettings = { ...defaultLoad, subscribers, subscribersPerProcess, writers, writePauseMs, durationMs: seconds(subscribers) * 1_000 };
   const report = await run(settings);
   const latency = summary(report);
   const lost = report.eventsExpected - report.eventsReceived;
@@ -70,6 +70,6 @@ for (const subscribers of points) {
   problems += report.problems.length;
 }
 
-console.log('realtime delivery latency, change (commit) to subscriber');
+console.log(`realtime delivery latency, change (commit) to subscriber; ${realtimeWorkers} delivery workers`);
 for (const line of lines) console.log(line);
 process.exit(problems > 0 ? 1 : 0);

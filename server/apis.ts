@@ -12,6 +12,8 @@ import type { ApiHandler, BackendContext, Mailer } from './types.ts';
 export interface Apis {
   handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Settles once the realtime delivery workers can take sockets. */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,6 +45,7 @@ export function createApis(ctx: BackendContext, mailer: Mailer): Apis {
       }
     },
     upgrade: (req, socket, head) => realtime.handleUpgrade(req, socket, head),
+    ready: () => realtime.ready(),
     close: () => realtime.close(),
   };
 }

@@ -25,7 +25,7 @@ test('environment values and overrides are read; bad values are refused by name'
   assert.equal(config.seed, 'none');
   assert.equal(config.jwtSecretIsDefault, false);
   assert.equal(config.emailIntervalSeconds, 2);
-  for (const env of [{ QUORNET_PORT: 'eighty' }, { QUORNET_SEED: 'all' }, { QUORNET_JWT_SECRET: 'short' }, { QUORNET_EMAIL_INTERVAL: '-1' }]) {
+  for (const env of [{ QUORNET_PORT: 'eighty' }, { QUORNET_SEED: 'all' }, { QUORNET_JWT_SECRET: 'short' }, { QUORNET_EMAIL_INTERVAL: '-1' }, { QUORNET_REALTIME_WORKERS: '0' }]) {
     assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
   }
 });

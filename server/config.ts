@@ -1,4 +1,5 @@
 // Reads the backend's settings from the environment, with safe local defaults.
+import os from 'node:os';
 import type { BackendConfig } from './types.ts';
 
 /** Known to everyone: good for a laptop, refused on any address other machines can reach. */
@@ -33,10 +34,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     realtimeConnectionsPerMember: integer(env, 'QUORNET_REALTIME_CONNECTIONS_PER_MEMBER', 10),
     realtimeConnectionsPerAddress: integer(env, 'QUORNET_REALTIME_CONNECTIONS_PER_ADDRESS', 200),
     realtimeBindingsPerMember: integer(env, 'QUORNET_REALTIME_BINDINGS_PER_MEMBER', 100),
+    realtimeWorkers: integer(env, 'QUORNET_REALTIME_WORKERS', defaultRealtimeWorkers()),
     seed: seedSetting(env.QUORNET_SEED),
     ...overrides,
   };
   if (overrides.jwtSecret === undefined) config.jwtSecretIsDefault = config.jwtSecret === developmentJwtSecret;
+  if (config.realtimeWorkers < 1) throw new ConfigError('QUORNET_REALTIME_WORKERS must be at least 1');
   if (config.jwtSecret.length < 32) throw new ConfigError('QUORNET_JWT_SECRET must be at least 32 characters');
   return config;
 }
@@ -53,6 +56,11 @@ export function assertSafeToListen(config: BackendConfig): void {
       `Refusing to listen on ${config.host} with the development JWT secret; set QUORNET_JWT_SECRET`,
     );
   }
+}
+
+/** Half the cores, the rest left to the database and the other APIs; at most 8. */
+function defaultRealtimeWorkers(): number {
+  return Math.min(8, Math.max(1, Math.floor(os.availableParallelism() / 2)));
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -84,6 +84,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     server.on('request', (req, res) => void running.handle(req, res));
     server.on('upgrade', (req, socket, head) => running.upgrade(req, socket, head));
     const port = await listen(server, config.port, config.host);
+    await running.ready();
     publicUrl = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
     if (freshDatabase && config.seed !== 'none') {
       const seedOptions = { dataDir: config.dataDir, publicUrl };

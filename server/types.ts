@@ -32,6 +32,8 @@ export interface BackendConfig {
   realtimeConnectionsPerAddress: number;
   /** postgres_changes bindings of one member over all their connections. */
   realtimeBindingsPerMember: number;
+  /** Processes that deliver realtime changes, each serving a share of the websockets. */
+  realtimeWorkers: number;
   seed: 'demo' | 'scale' | 'none';
 }
 

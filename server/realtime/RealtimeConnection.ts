@@ -233,18 +233,22 @@ export class RealtimeConnection {
     const resolved = await this.#context.resolveBindings(config.postgres_changes);
     if (!resolved.ok) return this.#replyError(message, resolved.error);
     if (this.#closed) return;
-    if (typeof claims.sub === 'string' && claims.sub && !this.#context.quota.admitMember(claims.sub)) {
+    const { quota } = this.#context;
+    if (typeof claims.sub === 'string' && claims.sub && !(await quota.admitMember(claims.sub))) {
       const reason = 'too many realtime connections are open for this member';
       this.#replyError(message, reason);
       this.#socket.close(1008, reason);
       this.closed();
       return;
     }
+    if (this.#closed) return;
     const previous = this.#channels.get(message.topic);
     if (previous) this.#forget(previous);
-    if (!this.#context.quota.takeBindings(claims, resolved.bindings.length)) {
+    if (!(await quota.takeBindings(claims, resolved.bindings.length))) {
       return this.#replyError(message, 'too many realtime subscriptions are open for this member');
     }
+    // What a closed connection took was given back with the rest of its quota.
+    if (this.#closed) return;
     const channel = new JoinedChannel(this, message.topic, message.joinRef, claims, resolved.bindings);
     this.#channels.set(message.topic, channel);
     this.#reply(message, 'ok', { postgres_changes: resolved.bindings.map((binding) => binding.reply) });

@@ -7,14 +7,23 @@ export interface RealtimeLimits {
   bindingsPerMember: number;
 }
 
-/** One connection's share of the quotas; everything it holds is given back by `release`. */
+/**
+ * One connection's share of the quotas; everything it holds is given back by `release`. The answers
+ * may come from another process, which keeps the counts of every connection.
+ */
 export interface ConnectionQuota {
   /** Counts the connection for the member of a join; false when the member already has their limit open. */
-  admitMember(member: string): boolean;
+  admitMember(member: string): boolean | Promise<boolean>;
   /** Takes `count` bindings for whoever `claims` name; false (and nothing taken) past their limit. */
-  takeBindings(claims: JwtClaims, count: number): boolean;
+  takeBindings(claims: JwtClaims, count: number): boolean | Promise<boolean>;
   returnBindings(claims: JwtClaims, count: number): void;
   release(): void;
+}
+
+/** A quota kept in this process: its answers are at hand. */
+export interface LocalQuota extends ConnectionQuota {
+  admitMember(member: string): boolean;
+  takeBindings(claims: JwtClaims, count: number): boolean;
 }
 
 export class RealtimeQuotas {
@@ -22,13 +31,39 @@ export class RealtimeQuotas {
   readonly #connectionsByAddress = new Map<string, number>();
   readonly #connectionsByMember = new Map<string, number>();
   readonly #bindingsByHolder = new Map<string, number>();
+  #releaseWaiters: (() => void)[] = [];
 
   constructor(limits: RealtimeLimits) {
     this.limits = limits;
   }
 
+  /**
+   * `attempt` again each time something is given back, for at most `graceMs`, until it succeeds:
+   * connections served by other processes are given back a moment after their clients saw them close.
+   */
+  async retryWhileReleasing<T>(attempt: () => T | null | false, graceMs: number): Promise<T | null | false> {
+    const deadline = Date.now() + graceMs;
+    let result = attempt();
+    while (!result && Date.now() < deadline) {
+      let timer: NodeJS.Timeout | undefined;
+      await new Promise<void>((resolve) => {
+        this.#releaseWaiters.push(resolve);
+        timer = setTimeout(resolve, deadline - Date.now());
+      });
+      clearTimeout(timer);
+      result = attempt();
+    }
+    return result;
+  }
+
+  #released(): void {
+    const waiters = this.#releaseWaiters;
+    this.#releaseWaiters = [];
+    for (const wake of waiters) wake();
+  }
+
   /** A quota for a new connection from `address`, or null when the address has its limit open. */
-  openConnection(address: string): ConnectionQuota | null {
+  openConnection(address: string): LocalQuota | null {
     if ((this.#connectionsByAddress.get(address) ?? 0) >= this.limits.connectionsPerAddress) return null;
     add(this.#connectionsByAddress, address, 1);
     const members = new Set<string>();
@@ -37,7 +72,9 @@ export class RealtimeQuotas {
     const holder = (claims: JwtClaims) => (typeof claims.sub === 'string' && claims.sub ? `member ${claims.sub}` : `address ${address}`);
     let released = false;
     return {
+      // A released quota takes nothing more: what it took could never be given back.
       admitMember: (member) => {
+        if (released) return false;
         if (members.has(member)) return true;
         if ((this.#connectionsByMember.get(member) ?? 0) >= this.limits.connectionsPerMember) return false;
         members.add(member);
@@ -45,6 +82,7 @@ export class RealtimeQuotas {
         return true;
       },
       takeBindings: (claims, count) => {
+        if (released) return false;
         const key = holder(claims);
         if ((this.#bindingsByHolder.get(key) ?? 0) + count > this.limits.bindingsPerMember) return false;
         add(this.#bindingsByHolder, key, count);
@@ -56,6 +94,7 @@ export class RealtimeQuotas {
         const held = Math.min(count, bindings.get(key) ?? 0);
         add(this.#bindingsByHolder, key, -held);
         add(bindings, key, -held);
+        this.#released();
       },
       release: () => {
         if (released) return;
@@ -63,6 +102,7 @@ export class RealtimeQuotas {
         add(this.#connectionsByAddress, address, -1);
         for (const member of members) add(this.#connectionsByMember, member, -1);
         for (const [key, count] of bindings) add(this.#bindingsByHolder, key, -count);
+        this.#released();
       },
     };
   }

@@ -52,6 +52,10 @@ export async function deliverChanges(
       changesWithTables.filter(({ change }) => subscriber.bindings.some((binding) => bindingCovers(binding, change))),
     ]),
   );
+  // Rows that every member of a role sees need no check of the full row: their reads start at once,
+  // beside the read of the full rows that spares the other readers their reads.
+  const seenByWholeRole = (subscriber: ChangeSubscriber, { table }: ChangeWithTable) => table.rowsVisibleToWholeRole.has(subscriber.claims.role);
+  const roleReads = readForReaders(readersOf(covered, seenByWholeRole), context);
   const fullRows = await readRowsReadPerMember(covered, context.pool);
   const wanted = new Map(
     [...covered].map(([subscriber, changes]) => [
@@ -59,23 +63,8 @@ export async function deliverChanges(
       changes.filter((wanted) => mayMatch(subscriber, wanted, fullRows)),
     ]),
   );
-
-  const readers = new Map<string, Reader>();
-  for (const [subscriber, changesWanted] of wanted) {
-    for (const { change, table, key } of changesWanted) {
-      if (change.type === 'DELETE') continue;
-      const identity = readerIdentity(subscriber.claims, table);
-      const reader = readers.get(identity) ?? { claims: subscriber.claims, keys: new Map(), rows: new Map() };
-      readers.set(identity, reader);
-      const keys = reader.keys.get(table) ?? new Map<string, Record<string, unknown>>();
-      reader.keys.set(table, keys);
-      keys.set(key, change.key);
-    }
-  }
-  await forEachAtMost(context.concurrency, [...readers.values()], async (reader) => {
-    const keysByTable = new Map([...reader.keys].map(([table, keys]) => [table, [...keys.values()]]));
-    reader.rows = await readVisibleRows(context.pool, reader.claims, keysByTable);
-  });
+  const memberReads = readForReaders(readersOf(wanted, (subscriber, change) => !seenByWholeRole(subscriber, change)), context);
+  const readers = new Map([...(await roleReads), ...(await memberReads)]);
 
   // Subscribers of one role that read the same row get one shared event, serialized once.
   const events = new Map<RowChange, Map<string, ChangeEventData>>();
@@ -87,13 +76,41 @@ export async function deliverChanges(
       deliverOne(subscriber, wantedChange, rows, (build) => {
         const byReader = events.get(change) ?? new Map<string, ChangeEventData>();
         events.set(change, byReader);
-        const key = `${subscriber.claims.role}\0${identity}`;
-        const event = byReader.get(key) ?? build();
-        byReader.set(key, event);
+        const event = byReader.get(identity) ?? build();
+        byReader.set(identity, event);
         return event;
       });
     }
   }
+}
+
+/** The readers of the inserted and updated rows that `include` picks, by `readerIdentity`. */
+function readersOf(
+  changesBySubscriber: Map<ChangeSubscriber, ChangeWithTable[]>,
+  include: (subscriber: ChangeSubscriber, change: ChangeWithTable) => boolean,
+): Map<string, Reader> {
+  const readers = new Map<string, Reader>();
+  for (const [subscriber, changes] of changesBySubscriber) {
+    for (const changeWithTable of changes) {
+      const { change, table, key } = changeWithTable;
+      if (change.type === 'DELETE' || !include(subscriber, changeWithTable)) continue;
+      const identity = readerIdentity(subscriber.claims, table);
+      const reader = readers.get(identity) ?? { claims: subscriber.claims, keys: new Map(), rows: new Map() };
+      readers.set(identity, reader);
+      const keys = reader.keys.get(table) ?? new Map<string, Record<string, unknown>>();
+      reader.keys.set(table, keys);
+      keys.set(key, change.key);
+    }
+  }
+  return readers;
+}
+
+async function readForReaders(readers: Map<string, Reader>, context: DeliveryContext): Promise<Map<string, Reader>> {
+  await forEachAtMost(context.concurrency, [...readers.values()], async (reader) => {
+    const keysByTable = new Map([...reader.keys].map(([table, keys]) => [table, [...keys.values()]]));
+    reader.rows = await readVisibleRows(context.pool, reader.claims, keysByTable);
+  });
+  return readers;
 }
 
 const fullReader: JwtClaims = { role: 'service_role' };

@@ -1,69 +1,49 @@
-// The realtime API: `/realtime/v1/websocket`, the Phoenix protocol carrying postgres_changes.
+// The realtime API: `/realtime/v1/websocket`, the Phoenix protocol carrying postgres_changes. This
+// front checks each upgrade and counts it for its address, then hands the socket to a delivery worker.
 import type { IncomingMessage } from 'node:http';
+import { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { verifyJwt } from '../jwt.ts';
 import type { BackendContext } from '../types.ts';
-import { ChangeListener } from './ChangeListener.ts';
-import { coalescingSocket } from './coalescingSocket.ts';
-import { deliverChanges } from './deliverChanges.ts';
 import { serializerVersions, type SerializerVersion } from './phoenixFrames.ts';
-import { RealtimeConnection, type ConnectionContext } from './RealtimeConnection.ts';
-import { RealtimeQuotas, type ConnectionQuota } from './RealtimeQuotas.ts';
-import { resolveBindings } from './resolveBindings.ts';
-import { WatchedTables } from './WatchedTables.ts';
+import { RealtimeQuotas } from './RealtimeQuotas.ts';
+import { RealtimeWorkers, releaseGraceMs } from './RealtimeWorkers.ts';
 
 export interface Realtime {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Settles once every delivery worker can take sockets. */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
 
 const websocketPath = '/realtime/v1/websocket';
-/** Client frames are small control messages; anything bigger is refused by the socket. */
-const maxFrameBytes = 256 * 1024;
-const idleSweepMs = 15_000;
+const workerPoolSize = 4;
 
 export function createRealtime(ctx: BackendContext): Realtime {
-  const tables = new WatchedTables(ctx.pool);
-  const connections = new Set<RealtimeConnection>();
-  const poolSize = ctx.pool.options.max ?? 10;
-  const listener = new ChangeListener(ctx.pool, (changes) =>
-    deliverChanges(
-      changes,
-      [...connections].flatMap((connection) => connection.subscribers()),
-      // Leave most of the shared pool to the other APIs while a burst is delivered.
-      { pool: ctx.pool, tables, concurrency: Math.max(1, Math.floor(poolSize / 3)) },
-    ),
-  );
-  const verifyToken = (token: string) => verifyJwt(token, ctx.config.jwtSecret);
+  const connectionString = ctx.pool.options.connectionString;
+  if (!connectionString) throw new Error('realtime needs the database pool to have a connection string');
   const quotas = new RealtimeQuotas({
     connectionsPerMember: ctx.config.realtimeConnectionsPerMember,
     connectionsPerAddress: ctx.config.realtimeConnectionsPerAddress,
     bindingsPerMember: ctx.config.realtimeBindingsPerMember,
   });
-  const connectionContext = (quota: ConnectionQuota): ConnectionContext => ({
-    verifyToken,
-    resolveBindings: (requested) => resolveBindings(requested, tables),
-    changeFeedReady: () => listener.ready(),
-    quota,
-  });
-  const server = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
-
-  const idleSweep = setInterval(() => {
-    const now = Date.now();
-    for (const connection of connections) if (connection.isIdle(now)) connection.cutOff('no heartbeat within the idle timeout');
-  }, idleSweepMs);
-  idleSweep.unref();
+  const workers = new RealtimeWorkers(
+    ctx.config.realtimeWorkers,
+    { connectionString, pipeline: ctx.pool.options.pipeline ?? false, poolSize: workerPoolSize, jwtSecret: ctx.config.jwtSecret },
+    quotas,
+  );
+  // Only for refusing, after the handshake, a connection past its address's limit: the client reads why.
+  const refusals = new WebSocketServer({ noServer: true, maxPayload: 1024 });
 
   return {
     handleUpgrade(req, socket, head) {
       void acceptUpgrade(req, socket, head);
     },
+    ready: () => workers.ready(),
     async close() {
-      clearInterval(idleSweep);
-      await listener.stop();
-      for (const client of server.clients) client.close(1001, 'server is shutting down');
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await workers.stop();
+      await new Promise<void>((resolve) => refusals.close(() => resolve()));
     },
   };
 
@@ -76,23 +56,17 @@ export function createRealtime(ctx: BackendContext): Realtime {
       return refuse(socket, 400, `unsupported vsn ${JSON.stringify(version)}: use ${serializerVersions.join(' or ')}`);
     }
     const apiKey = url.searchParams.get('apikey') ?? headerText(req.headers.apikey);
-    if (!apiKey || !(await verifyToken(apiKey))) return refuse(socket, 401, 'a valid apikey is required');
-    server.handleUpgrade(req, socket, head, (websocket) => {
-      // Counted once the socket is open, so that a handshake that fails holds nothing.
-      const quota = quotas.openConnection(req.socket.remoteAddress ?? '');
-      if (!quota) {
+    if (!apiKey || !(await verifyJwt(apiKey, ctx.config.jwtSecret))) return refuse(socket, 401, 'a valid apikey is required');
+    if (!(socket instanceof Socket)) return refuse(socket, 500, 'this connection cannot be handed to a delivery worker');
+    const address = req.socket.remoteAddress ?? '';
+    const quota = await quotas.retryWhileReleasing(() => quotas.openConnection(address), releaseGraceMs);
+    if (!quota) {
+      refusals.handleUpgrade(req, socket, head, (websocket) => {
         websocket.close(1008, 'too many realtime connections are open from this address');
-        return;
-      }
-      const connection = new RealtimeConnection(coalescingSocket(websocket, socket), version, apiKey, connectionContext(quota));
-      connections.add(connection);
-      websocket.on('message', (data, isBinary) => connection.receive(toBuffer(data), isBinary));
-      websocket.on('close', () => {
-        connections.delete(connection);
-        connection.closed();
       });
-      websocket.on('error', () => websocket.terminate());
-    });
+      return;
+    }
+    workers.handOff({ req, socket, head, version, apiKey }, quota);
   }
 }
 
@@ -102,11 +76,6 @@ function isSerializerVersion(value: string): value is SerializerVersion {
 
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
-}
-
-function toBuffer(data: Buffer | ArrayBuffer | Buffer[]): Buffer {
-  if (Array.isArray(data)) return Buffer.concat(data);
-  return Buffer.isBuffer(data) ? data : Buffer.from(data);
 }
 
 function refuse(socket: Duplex, status: number, message: string): void {

@@ -1,5 +1,6 @@
 // One member, or one client address, cannot hold more realtime connections or bindings than the
-// limits allow; past them the server says why, and the others keep their room.
+// limits allow; past them the server says why, and the others keep their room. The backend's two
+// delivery workers take the connections in turn, so the limits are seen to hold over both.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { freshBackend, type Member, type TestBackend } from './support/backend.ts';

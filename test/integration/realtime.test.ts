@@ -289,12 +289,16 @@ describe('realtime change feed', () => {
   it('listens again after losing its database connection', async () => {
     const post = await createPost(alice, 'survivor');
     const detail = await listen(bob.client, [{ event: 'UPDATE', table: 'posts', filter: `post_id=eq.${post}` }]);
-    const listenerOf = `select pid from pg_stat_activity where datname = current_database() and query = 'listen row_changes' and state = 'idle'`;
-    const [listener] = await backend.sql<{ pid: number }>(listenerOf);
-    assert.ok(listener, 'the server listens for changes');
-    await backend.sql('select pg_terminate_backend($1)', [listener.pid]);
+    // Each delivery worker listens on a connection of its own.
+    const listenersOf = `select pid from pg_stat_activity where datname = current_database() and query = 'listen row_changes' and state = 'idle'`;
+    const listeners = (await backend.sql<{ pid: number }>(listenersOf)).map(({ pid }) => pid);
+    assert.ok(listeners.length > 0, 'the server listens for changes');
+    await backend.sql('select pg_terminate_backend(pid) from unnest($1::int[]) as pid', [listeners]);
     const deadline = Date.now() + 5_000;
-    const relistened = async () => (await backend.sql<{ pid: number }>(listenerOf)).some(({ pid }) => pid !== listener.pid);
+    const relistened = async () => {
+      const now = (await backend.sql<{ pid: number }>(listenersOf)).map(({ pid }) => pid);
+      return now.length === listeners.length && now.every((pid) => !listeners.includes(pid));
+    };
     while (!(await relistened()) && Date.now() < deadline) await sleep(100);
     await like(carol, post);
     await detail.waitFor(isUpdateOf(post, 1));

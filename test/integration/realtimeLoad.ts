@@ -1,13 +1,20 @@
 // A bounded realtime load on a local backend: each subscriber opens the app's channels (the feed's
 // counts, one post's page with its comments, its own mailbox) while writers like, comment and send
-// mail through the REST API. The report says what each subscriber missed, got twice or got without
-// being allowed to read it, and how long changes took to arrive.
+// mail through the REST API. Subscribers live in processes of their own (`realtimeSubscribers.ts`),
+// a share each, so that the server's process does only the server's work. The report says what
+// each subscriber missed, got twice or got without being allowed to read it, and how long changes
+// took to arrive.
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '../../server/jwt.ts';
+import type { FromSubscribers, SubscriberPlan, SubscriberReport, ToSubscribers } from './realtimeSubscribers.ts';
 import type { TestBackend } from './support/backend.ts';
 
 export interface LoadSettings {
   subscribers: number;
+  /** Subscribers held by each of the load's subscriber processes. */
+  subscribersPerProcess: number;
   writers: number;
   posts: number;
   durationMs: number;
@@ -24,12 +31,13 @@ export interface LoadReport {
   eventsReceived: number;
   /** Lost, duplicated, stale or foreign events and counts that don't match their rows; empty when all is well. */
   problems: string[];
-  /** From the change (its commit timestamp) to its arrival at a subscriber, per event. */
-  latenciesMs: number[];
+  /** From the change (its commit timestamp) to its arrival at a subscriber: events per whole millisecond. */
+  latencies: Map<number, number>;
 }
 
 export const defaultLoad: LoadSettings = {
   subscribers: 200,
+  subscribersPerProcess: 250,
   writers: 50,
   posts: 10,
   durationMs: 30_000,
@@ -37,27 +45,26 @@ export const defaultLoad: LoadSettings = {
   settleMs: 10_000,
 };
 
+/** The latency below which `fraction` of the events arrived. */
+export function latencyPercentile(latencies: Map<number, number>, fraction: number): number {
+  const sorted = [...latencies].sort(([a], [b]) => a - b);
+  const total = sorted.reduce((sum, [, count]) => sum + count, 0);
+  const rank = Math.min(total - 1, Math.floor(fraction * total));
+  let seen = 0;
+  for (const [ms, count] of sorted) {
+    seen += count;
+    if (seen > rank) return ms;
+  }
+  return Number.NaN;
+}
+
 interface Participant {
   id: string;
+  token: string;
+}
+
+interface Writer extends Participant {
   client: SupabaseClient;
-}
-
-interface PostEvents {
-  updates: number;
-  seen: Set<string>;
-  lastCounts: { likes: number; comments: number } | undefined;
-}
-
-interface SubscriberState {
-  id: string;
-  posts: Map<number, PostEvents>;
-  threadPost: number;
-  /** Updates of the thread's post on its page's own channel. */
-  pageUpdates: number;
-  threadComments: number[];
-  mails: number[];
-  /** Mails that arrived on this subscriber's mailbox but were sent to someone else. */
-  foreignMails: number[];
 }
 
 /** A small deterministic random source, so a run's writes can be repeated. */
@@ -88,45 +95,72 @@ async function participants(backend: TestBackend, count: number, label: string):
     const { data, error } = await admin.auth.admin.createUser({ email, email_confirm: true });
     if (error || !data.user) throw new Error(`creating ${email} failed: ${error?.message}`);
     const id = data.user.id;
-    const token = await signJwt(
-      { sub: id, role: 'authenticated', aud: 'authenticated', email },
-      backend.config.jwtSecret,
-      3_600,
-    );
-    const client = createClient(backend.url, backend.anonKey, { accessToken: async () => token });
-    // Joins carry the token only once the client has taken it from the callback.
-    await client.realtime.setAuth();
-    return { id, client };
+    const token = await signJwt({ sub: id, role: 'authenticated', aud: 'authenticated', email }, backend.config.jwtSecret, 3_600);
+    return { id, token };
   });
 }
 
-function subscribe(client: SupabaseClient, name: string, configure: (channel: ReturnType<SupabaseClient['channel']>) => void) {
-  const channel = client.channel(name);
-  configure(channel);
-  return new Promise<void>((resolve, reject) => {
-    channel.subscribe((status, error) => {
-      if (status === 'SUBSCRIBED') resolve();
-      else reject(new Error(`${name}: ${status} ${error?.message ?? ''}`));
+const subscriberScript = path.join(import.meta.dirname, 'realtimeSubscribers.ts');
+
+/** One subscriber process: its plans, and the next message it sends. */
+class SubscriberProcess {
+  readonly plans: SubscriberPlan[];
+  readonly #child: ChildProcess;
+  readonly #exited: Promise<void>;
+
+  constructor(plans: SubscriberPlan[]) {
+    this.plans = plans;
+    this.#child = fork(subscriberScript, [], { execArgv: ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON'], stdio: 'inherit' });
+    this.#exited = new Promise((resolve) => this.#child.once('exit', () => resolve()));
+  }
+
+  send(message: ToSubscribers): void {
+    this.#child.send(message);
+  }
+
+  /** The next message of the given type; a failure the process reports, or its end, rejects. */
+  next<T extends FromSubscribers['type']>(type: T): Promise<Extract<FromSubscribers, { type: T }>> {
+    return new Promise((resolve, reject) => {
+      const onMessage = (message: FromSubscribers) => {
+        this.#child.off('exit', onExit);
+        if (message.type === type) resolve(message as Extract<FromSubscribers, { type: T }>);
+        else reject(new Error(`subscriber process: ${message.type === 'failed' ? message.message : `sent ${message.type}`}`));
+      };
+      const onExit = (code: number | null) => {
+        this.#child.off('message', onMessage);
+        reject(new Error(`subscriber process exited (${code}) before it sent ${type}`));
+      };
+      this.#child.once('message', onMessage);
+      this.#child.once('exit', onExit);
     });
-  });
+  }
+
+  async stop(): Promise<void> {
+    if (this.#child.exitCode === null && this.#child.signalCode === null) this.#child.kill();
+    await this.#exited;
+  }
 }
 
 export async function runRealtimeLoad(backend: TestBackend, settings: LoadSettings): Promise<LoadReport> {
-  const writers = await participants(backend, settings.writers, 'writer');
+  const writers = (await participants(backend, settings.writers, 'writer')).map((writer) => ({
+    ...writer,
+    client: createClient(backend.url, backend.anonKey, { accessToken: async () => writer.token }),
+  }));
   const subscribers = await participants(backend, settings.subscribers, 'subscriber');
-  const everyone = [...writers, ...subscribers];
+  const processes: SubscriberProcess[] = [];
   try {
-    return await measure(backend, settings, writers, subscribers);
+    return await measure(backend, settings, writers, subscribers, processes);
   } finally {
-    await Promise.allSettled(everyone.map((participant) => participant.client.removeAllChannels()));
+    await Promise.all(processes.map((subscriberProcess) => subscriberProcess.stop()));
   }
 }
 
 async function measure(
   backend: TestBackend,
   settings: LoadSettings,
-  writers: Participant[],
+  writers: Writer[],
   subscribers: Participant[],
+  processes: SubscriberProcess[],
 ): Promise<LoadReport> {
   const postIds = await inBatches(Array.from({ length: settings.posts }), 10, async (_, index) => {
     const author = writers[index % writers.length];
@@ -139,58 +173,17 @@ async function measure(
     return (data as { post_id: number }).post_id;
   });
 
-  const latenciesMs: number[] = [];
-  const states = await inBatches(subscribers, 50, async (subscriber, index) => {
-    const state: SubscriberState = {
-      id: subscriber.id,
-      posts: new Map(postIds.map((id) => [id, { updates: 0, seen: new Set(), lastCounts: undefined }])),
-      threadPost: postIds[index % postIds.length],
-      pageUpdates: 0,
-      threadComments: [],
-      mails: [],
-      foreignMails: [],
-    };
-    const arrived = (change: { commit_timestamp: string }) => latenciesMs.push(Date.now() - Date.parse(change.commit_timestamp));
-    await subscribe(subscriber.client, `feed_posts_updates_${index}`, (channel) =>
-      channel.on<Record<string, unknown>>('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'posts' }, (change) => {
-        arrived(change);
-        const row = change.new as Record<string, unknown>;
-        const events = state.posts.get(Number(row.post_id));
-        if (!events) return;
-        events.updates += 1;
-        events.seen.add(change.commit_timestamp);
-        events.lastCounts = { likes: Number(row.likes_count), comments: Number(row.comments_count) };
-      }),
-    );
-    await subscribe(subscriber.client, `post_comments_${state.threadPost}_${index}`, (channel) =>
-      channel.on<Record<string, unknown>>(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'comments', filter: `post_id=eq.${state.threadPost}` },
-        (change) => {
-          arrived(change);
-          state.threadComments.push(Number((change.new as Record<string, unknown>).id));
-        },
-      ),
-    );
-    await subscribe(subscriber.client, `post_detail_${state.threadPost}_${index}`, (channel) =>
-      channel.on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'posts', filter: `post_id=eq.${state.threadPost}` }, (change) => {
-        arrived(change);
-        state.pageUpdates += 1;
-      }),
-    );
-    await subscribe(subscriber.client, `mail_received_${subscriber.id}_${index}`, (channel) =>
-      channel.on<Record<string, unknown>>(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'rorozuvus', filter: `recipient_id=eq.${subscriber.id}` },
-        (change) => {
-          arrived(change);
-          const mail = change.new as Record<string, unknown>;
-          (mail.recipient_id === subscriber.id ? state.mails : state.foreignMails).push(Number(mail.id));
-        },
-      ),
-    );
-    return state;
-  });
+  const plans = subscribers.map(({ id, token }, index) => ({ id, token, index, threadPost: postIds[index % postIds.length] }));
+  for (let first = 0; first < plans.length; first += settings.subscribersPerProcess) {
+    processes.push(new SubscriberProcess(plans.slice(first, first + settings.subscribersPerProcess)));
+  }
+  await Promise.all(
+    processes.map((subscriberProcess) => {
+      const ready = subscriberProcess.next('ready');
+      subscriberProcess.send({ type: 'start', url: backend.url, anonKey: backend.anonKey, postIds, subscribers: subscriberProcess.plans });
+      return ready;
+    }),
+  );
 
   // Every like, unlike and comment changes its post's counters in exactly one UPDATE.
   const expectedUpdates = new Map(postIds.map((id) => [id, 0]));
@@ -202,6 +195,8 @@ async function measure(
     writers.map(async (writer, index) => {
       const random = randomSource(index + 1);
       const liked = new Set<number>();
+      // Members don't all start writing in the same millisecond.
+      await new Promise((resolve) => setTimeout(resolve, settings.writePauseMs * random()));
       while (Date.now() < deadline) {
         const postId = postIds[Math.floor(random() * postIds.length)];
         const choice = random();
@@ -219,36 +214,38 @@ async function measure(
     }),
   );
 
-  const expectedPerSubscriber = (state: SubscriberState) =>
-    [...expectedUpdates.values()].reduce((sum, count) => sum + count, 0) +
-    (expectedUpdates.get(state.threadPost) ?? 0) +
-    (expectedComments.get(state.threadPost)?.length ?? 0) +
-    (expectedMails.get(state.id)?.length ?? 0);
-  const received = (state: SubscriberState) =>
-    [...state.posts.values()].reduce((sum, events) => sum + events.updates, 0) +
-    state.pageUpdates +
-    state.threadComments.length +
-    state.mails.length;
-  const settleBy = Date.now() + settings.settleMs;
-  while (Date.now() < settleBy && states.some((state) => received(state) < expectedPerSubscriber(state))) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  // Late duplicates would arrive about now.
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  const allUpdates = [...expectedUpdates.values()].reduce((sum, count) => sum + count, 0);
+  const expectedOf = (plan: SubscriberPlan) =>
+    allUpdates +
+    (expectedUpdates.get(plan.threadPost) ?? 0) +
+    (expectedComments.get(plan.threadPost)?.length ?? 0) +
+    (expectedMails.get(plan.id)?.length ?? 0);
+  const reports = await Promise.all(
+    processes.map((subscriberProcess) => {
+      const report = subscriberProcess.next('report');
+      subscriberProcess.send({ type: 'settle', expected: subscriberProcess.plans.map(expectedOf), settleMs: settings.settleMs });
+      return report;
+    }),
+  );
+  const states = reports.flatMap((report) => report.subscribers);
+  const latencies = new Map<number, number>();
+  for (const report of reports) for (const [ms, count] of report.latencies) latencies.set(ms, (latencies.get(ms) ?? 0) + count);
+  const received = (state: SubscriberReport) =>
+    state.posts.reduce((sum, [, events]) => sum + events.updates, 0) + state.pageUpdates + state.threadComments.length + state.mails.length;
 
   const problems = [...failures.slice(0, 5), ...(await compare(backend, postIds, { updates: expectedUpdates, comments: expectedComments, mails: expectedMails }, states))];
   return {
-    writes: [...expectedUpdates.values()].reduce((sum, count) => sum + count, 0),
-    eventsExpected: states.reduce((sum, state) => sum + expectedPerSubscriber(state), 0),
+    writes: allUpdates,
+    eventsExpected: states.reduce((sum, state) => sum + expectedOf(state.plan), 0),
     eventsReceived: states.reduce((sum, state) => sum + received(state), 0),
     problems,
-    latenciesMs,
+    latencies,
   };
 }
 
 /** One like toggle or comment; the error text when the write failed. */
 async function writeOnce(
-  writer: Participant,
+  writer: Writer,
   postId: number,
   toggleLike: boolean,
   liked: Set<number>,
@@ -280,7 +277,7 @@ async function writeOnce(
 }
 
 /** One mail to `recipient`; the error text when sending failed. */
-async function sendMail(writer: Participant, recipient: string, expectedMails: Map<string, number[]>): Promise<string | undefined> {
+async function sendMail(writer: Writer, recipient: string, expectedMails: Map<string, number[]>): Promise<string | undefined> {
   const { data, error } = await writer.client
     .from('rorozuvus')
     .insert({ sender_id: writer.id, recipient_id: recipient, subject: 'load', body: 'a mail under load' })
@@ -304,7 +301,7 @@ async function compare(
   backend: TestBackend,
   postIds: number[],
   expected: Expected,
-  states: SubscriberState[],
+  states: SubscriberReport[],
 ): Promise<string[]> {
   const { updates: expectedUpdates, comments: expectedComments, mails: expectedMails } = expected;
   const problems: string[] = [];
@@ -321,28 +318,29 @@ async function compare(
       problems.push(`post ${row.post_id}: counts ${row.likes_count}/${row.comments_count}, rows ${row.likes}/${row.comments}`);
     }
   }
-  states.forEach((state, index) => {
+  for (const state of states) {
+    const { index, id, threadPost } = state.plan;
     for (const [postId, events] of state.posts) {
       const expected = expectedUpdates.get(postId) ?? 0;
-      if (events.updates !== expected || events.seen.size !== events.updates) {
-        problems.push(`subscriber ${index}, post ${postId}: ${events.updates} updates (${events.seen.size} distinct), ${expected} expected`);
+      if (events.updates !== expected || events.distinct !== events.updates) {
+        problems.push(`subscriber ${index}, post ${postId}: ${events.updates} updates (${events.distinct} distinct), ${expected} expected`);
       }
       const final = finalCounts.get(postId);
       if (expected > 0 && final && (events.lastCounts?.likes !== final.likes_count || events.lastCounts?.comments !== final.comments_count)) {
         problems.push(`subscriber ${index}, post ${postId}: last counts ${JSON.stringify(events.lastCounts)}, row ${final.likes_count}/${final.comments_count}`);
       }
     }
-    const comments = expectedComments.get(state.threadPost) ?? [];
+    const comments = expectedComments.get(threadPost) ?? [];
     if (!sameIds(state.threadComments, comments)) {
-      problems.push(`subscriber ${index}, comments of post ${state.threadPost}: ${state.threadComments.length} received, ${comments.length} expected`);
+      problems.push(`subscriber ${index}, comments of post ${threadPost}: ${state.threadComments.length} received, ${comments.length} expected`);
     }
-    const pageUpdates = expectedUpdates.get(state.threadPost) ?? 0;
+    const pageUpdates = expectedUpdates.get(threadPost) ?? 0;
     if (state.pageUpdates !== pageUpdates) {
-      problems.push(`subscriber ${index}, page of post ${state.threadPost}: ${state.pageUpdates} updates, ${pageUpdates} expected`);
+      problems.push(`subscriber ${index}, page of post ${threadPost}: ${state.pageUpdates} updates, ${pageUpdates} expected`);
     }
-    const mails = expectedMails.get(state.id) ?? [];
+    const mails = expectedMails.get(id) ?? [];
     if (!sameIds(state.mails, mails)) problems.push(`subscriber ${index}, mailbox: ${state.mails.length} mails received, ${mails.length} expected`);
     if (state.foreignMails.length > 0) problems.push(`subscriber ${index}, mailbox: ${state.foreignMails.length} mails of other members`);
-  });
+  }
   return problems.slice(0, 20).concat(problems.length > 20 ? [`... and ${problems.length - 20} more`] : []);
 }

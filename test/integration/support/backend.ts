@@ -69,6 +69,8 @@ export async function freshBackend(overrides: StartOptions = {}): Promise<TestBa
       signInLimitPerAddress: 1000,
       signInLimitPerClient: 10000,
       emailIntervalSeconds: 60,
+      // More than one, so that realtime is tested as it runs: spread over processes.
+      realtimeWorkers: 2,
       ...overrides,
       databaseUrl: databaseUrl(serverUrl, database),
     });

@@ -11,7 +11,7 @@ export interface BackendProcess {
   url: string;
   anonKey: string;
   serviceRoleKey: string;
-  /** The server process's resident memory now, in bytes. */
+  /** The resident memory of the server process and its realtime workers now, in bytes. */
   residentBytes(): Promise<number>;
   member(name: string): Promise<Member>;
   stop(): Promise<void>;
@@ -69,9 +69,15 @@ export async function startBackendProcess(settings: Record<string, string>): Pro
   return {
     ...description,
     async residentBytes() {
-      const status = await readFile(`/proc/${child.pid}/status`, 'utf8');
-      const kilobytes = Number(/^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1]);
-      return kilobytes * 1024;
+      const workers = (await readFile(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8')).split(/\s+/).filter(Boolean);
+      const sizes = await Promise.all(
+        [String(child.pid), ...workers].map(async (pid) => {
+          // A worker may end between the listing and the read.
+          const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+          return Number(/^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1] ?? 0) * 1024;
+        }),
+      );
+      return sizes.reduce((sum, bytes) => sum + bytes, 0);
     },
     member: (name) => createMember(description, name),
     stop: cleanUp,

@@ -1,0 +1,175 @@
+// The realtime front's delivery workers: forks them, hands each accepted websocket to the worker
+// serving the fewest, answers their quota questions from the one ledger of every connection, and
+// starts a new worker when one dies (its sockets died with it; their clients reconnect).
+import { fork, type ChildProcess } from 'node:child_process';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+import type { AcceptedUpgrade } from './ConnectionHost.ts';
+import type { LocalQuota, RealtimeQuotas } from './RealtimeQuotas.ts';
+import type { FromWorker, QuotaQuestion, ToWorker, WorkerSettings } from './workerMessages.ts';
+
+interface Worker {
+  child: ChildProcess;
+  /** Settles when the worker can take sockets; rejects when it ends before. */
+  ready: Promise<void>;
+  exited: Promise<void>;
+  alive: boolean;
+  /** The quotas of the connections it serves, by connection number. */
+  connections: Map<number, LocalQuota>;
+  /** Connections whose sockets were sent but not yet received, with the timer that gives up on them. */
+  unreceived: Map<number, NodeJS.Timeout>;
+}
+
+const workerScript = path.join(import.meta.dirname, 'realtimeWorker.ts');
+/** A worker that died is replaced after this pause, so that one failing at start can't spin. */
+const restartDelayMs = 1_000;
+const stopGraceMs = 5_000;
+const receiptTimeoutMs = 10_000;
+/** How long a quota question past its limit waits for connections closing in a worker to be given back. */
+export const releaseGraceMs = 250;
+
+export class RealtimeWorkers {
+  readonly #settings: WorkerSettings;
+  readonly #quotas: RealtimeQuotas;
+  readonly #workers: Worker[];
+  #lastConnection = 0;
+  #stopping = false;
+
+  constructor(count: number, settings: WorkerSettings, quotas: RealtimeQuotas) {
+    this.#settings = settings;
+    this.#quotas = quotas;
+    this.#workers = Array.from({ length: count }, (_, slot) => this.#start(slot));
+  }
+
+  /** Settles once every worker can take sockets. */
+  async ready(): Promise<void> {
+    await Promise.all(this.#workers.map((worker) => worker.ready));
+  }
+
+  /** Gives the socket to a worker; `quota` is released when the worker is done with it. */
+  handOff(upgrade: AcceptedUpgrade & { socket: Socket }, quota: LocalQuota): void {
+    const { req, socket, version, apiKey } = upgrade;
+    const live = this.#workers.filter((worker) => worker.alive);
+    if (this.#stopping || live.length === 0) {
+      quota.release();
+      socket.destroy();
+      return;
+    }
+    const worker = live.reduce((fewest, candidate) => (candidate.connections.size < fewest.connections.size ? candidate : fewest));
+    const connection = ++this.#lastConnection;
+    worker.connections.set(connection, quota);
+    const dropped = () => {
+      this.#release(worker, connection);
+      socket.destroy();
+    };
+    worker.ready.then(() => {
+      if (socket.destroyed) return dropped();
+      // Bytes the socket has read since the request's head go along with it.
+      const unread: unknown = socket.read();
+      const head = Buffer.isBuffer(unread) ? Buffer.concat([upgrade.head, unread]) : upgrade.head;
+      const message: ToWorker = {
+        type: 'connection',
+        connection,
+        url: req.url ?? '/',
+        headers: req.headers,
+        head: head.toString('base64'),
+        version,
+        apiKey,
+      };
+      worker.child.send(message, socket, (error) => {
+        if (error) dropped();
+      });
+      // A handle that never arrives is given up on: nobody will release its quota otherwise.
+      worker.unreceived.set(connection, setTimeout(() => this.#release(worker, connection), receiptTimeoutMs).unref());
+    }, dropped);
+  }
+
+  async stop(): Promise<void> {
+    this.#stopping = true;
+    await Promise.all(
+      this.#workers.map(async (worker) => {
+        if (!worker.alive) return;
+        const send: ToWorker = { type: 'stop' };
+        worker.child.send(send, () => {});
+        const grace = setTimeout(() => worker.child.kill('SIGKILL'), stopGraceMs);
+        await worker.exited;
+        clearTimeout(grace);
+      }),
+    );
+  }
+
+  #start(slot: number): Worker {
+    const child = fork(workerScript, [], { execArgv: ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON'] });
+    let becameReady: () => void = () => {};
+    let endedEarly: (error: Error) => void = () => {};
+    const ready = new Promise<void>((resolve, reject) => {
+      becameReady = resolve;
+      endedEarly = reject;
+    });
+    // Handoffs waiting for a worker that never got ready are dropped; nobody else waits on it.
+    ready.catch(() => {});
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const worker: Worker = { child, ready, exited, alive: true, connections: new Map(), unreceived: new Map() };
+    child.on('message', (message: FromWorker) => {
+      if (message.type === 'ready') becameReady();
+      else this.#receive(worker, message);
+    });
+    child.on('error', (error) => console.error('realtime: a delivery worker failed:', error.message));
+    child.once('exit', (code, signal) => {
+      worker.alive = false;
+      endedEarly(new Error('the delivery worker ended'));
+      const lost = worker.connections.size;
+      for (const connection of [...worker.connections.keys()]) this.#release(worker, connection);
+      if (this.#stopping) return;
+      console.error(`realtime: a delivery worker ended (${signal ?? code}); its ${lost} connections are closed; starting another`);
+      setTimeout(() => {
+        if (!this.#stopping) this.#workers[slot] = this.#start(slot);
+      }, restartDelayMs).unref();
+    });
+    const start: ToWorker = { type: 'start', settings: this.#settings };
+    child.send(start);
+    return worker;
+  }
+
+  #receive(worker: Worker, message: FromWorker): void {
+    switch (message.type) {
+      case 'received': {
+        // The channel took the handle's receipt before this message, and closed this process's copy.
+        clearTimeout(worker.unreceived.get(message.connection));
+        worker.unreceived.delete(message.connection);
+        const proceed: ToWorker = { type: 'proceed', connection: message.connection, serve: worker.connections.has(message.connection) };
+        worker.child.send(proceed);
+        return;
+      }
+      case 'ask':
+        void this.#answer(worker, message.question, message.connection, message.asked);
+        return;
+      case 'returnBindings':
+        worker.connections.get(message.connection)?.returnBindings(message.claims, message.count);
+        return;
+      case 'release':
+        this.#release(worker, message.connection);
+    }
+  }
+
+  async #answer(worker: Worker, question: number, connection: number, asked: QuotaQuestion): Promise<void> {
+    // A quota released meanwhile answers no: the connection is gone.
+    const granted = await this.#quotas.retryWhileReleasing(() => {
+      const quota = worker.connections.get(connection);
+      return quota !== undefined && decide(quota, asked);
+    }, releaseGraceMs);
+    const answer: ToWorker = { type: 'answer', question, granted: granted === true };
+    if (worker.alive) worker.child.send(answer);
+  }
+
+  #release(worker: Worker, connection: number): void {
+    clearTimeout(worker.unreceived.get(connection));
+    worker.unreceived.delete(connection);
+    worker.connections.get(connection)?.release();
+    worker.connections.delete(connection);
+  }
+}
+
+function decide(quota: LocalQuota, asked: QuotaQuestion): boolean {
+  return asked.kind === 'admitMember' ? quota.admitMember(asked.member) : quota.takeBindings(asked.claims, asked.count);
+}

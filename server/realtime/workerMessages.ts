@@ -1,0 +1,34 @@
+// What the realtime front and its delivery workers tell each other over their IPC channel.
+import type { IncomingHttpHeaders } from 'node:http';
+import type { JwtClaims } from '../jwt.ts';
+import type { SerializerVersion } from './phoenixFrames.ts';
+
+export interface WorkerSettings {
+  connectionString: string;
+  /** Pipelined connections, as the front's own pool has them. */
+  pipeline: boolean;
+  poolSize: number;
+  jwtSecret: string;
+}
+
+export type ToWorker =
+  | { type: 'start'; settings: WorkerSettings }
+  /** Sent with the socket's handle; `head` (base64) holds the bytes read past the request's head. */
+  | { type: 'connection'; connection: number; url: string; headers: IncomingHttpHeaders; head: string; version: SerializerVersion; apiKey: string }
+  /** The front no longer holds the connection's socket: the worker serves it, or drops it when the front gave up on it. */
+  | { type: 'proceed'; connection: number; serve: boolean }
+  | { type: 'answer'; question: number; granted: boolean }
+  | { type: 'stop' };
+
+/** The quota questions a connection asks, by its number. */
+export type QuotaQuestion =
+  | { kind: 'admitMember'; member: string }
+  | { kind: 'takeBindings'; claims: JwtClaims; count: number };
+
+export type FromWorker =
+  | { type: 'ready' }
+  /** The connection's socket arrived; sent after the channel's own receipt of the handle. */
+  | { type: 'received'; connection: number }
+  | { type: 'ask'; question: number; connection: number; asked: QuotaQuestion }
+  | { type: 'returnBindings'; connection: number; claims: JwtClaims; count: number }
+  | { type: 'release'; connection: number };
