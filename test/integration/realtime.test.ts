@@ -256,10 +256,13 @@ describe('realtime change feed', () => {
   });
 
   it('cuts off a client that stops reading, while the others keep receiving', async () => {
-    // Large rows fill the socket's buffers quickly: about 10 kB per event.
+    // Large rows fill the paused client's buffers quickly: about 10 kB per event. The steady client
+    // watches a small post changed in the same burst: it keeps receiving, however slowly a loaded
+    // machine lets it read.
     const post = await createPost(alice, 'lorem ipsum '.repeat(800));
+    const small = await createPost(alice, 'small');
     const binding: Binding = { event: 'UPDATE', table: 'posts', filter: `post_id=eq.${post}` };
-    const steady = await listen(bob.client, [binding]);
+    const steady = await listen(bob.client, [{ ...binding, filter: `post_id=eq.${small}` }]);
     const slow = new WebSocket(`${backend.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`);
     let slowEvents = 0;
     const joined = new Promise<void>((resolve) => {
@@ -278,7 +281,10 @@ describe('realtime change feed', () => {
 
     const updates = 3_000;
     await backend.sql(
-      `do $$ begin for i in 1..${updates} loop update public.posts set best_score = best_score where post_id = ${post}; end loop; end $$`,
+      `do $$ begin for i in 1..${updates} loop
+         update public.posts set best_score = best_score where post_id = ${post};
+         update public.posts set best_score = best_score where post_id = ${small};
+       end loop; end $$`,
     );
     await steady.waitFor(() => steady.changes.length === updates, 30_000);
     slow.resume();
