@@ -71,6 +71,23 @@ async function assertFocusHeldInDialog(page: Page) {
   }
 }
 
+const dialog = (page: Page) => page.locator('[aria-modal="true"]');
+
+/** The open layer holds the focus; Escape closes it and the focus is back on `opener`. */
+async function escapeGivesFocusBackTo(page: Page, opener: string) {
+  await assertFocusHeldInDialog(page);
+  await page.keyboard.press('Escape');
+  await dialog(page).waitFor({ state: 'detached' });
+  await expectFocusOn(page, opener);
+}
+
+/** Once the layer just opened has the focus, picks its option named `option` by keyboard. */
+async function chooseInLayer(page: Page, option: string) {
+  await layerTakesFocus(page);
+  await tabTo(page, option);
+  await page.keyboard.press('Enter');
+}
+
 /** A Tab pressed the moment a layer opens already stays inside it: the trap holds through the opening fade. */
 async function expectTabHeldAtOnce(page: Page) {
   await page.keyboard.press('Tab');
@@ -86,8 +103,6 @@ async function expectFocusOn(page: Page, name: string) {
   }
   assert.equal((await focused(page)).name, name);
 }
-
-const dialog = (page: Page) => page.locator('[aria-modal="true"]');
 
 describe('keyboard and screen reader use', () => {
   let browser: Browser;
@@ -133,15 +148,10 @@ describe('keyboard and screen reader use', () => {
     await page.keyboard.press('Enter');
     await expectTabHeldAtOnce(page);
     await page.getByRole('radio', { name: 'Mới' }).waitFor();
-    await assertFocusHeldInDialog(page);
-    await page.keyboard.press('Escape');
-    await dialog(page).waitFor({ state: 'detached' });
-    await expectFocusOn(page, 'Hay nhất');
+    await escapeGivesFocusBackTo(page, 'Hay nhất');
 
     await page.keyboard.press(' ');
-    await layerTakesFocus(page);
-    await tabTo(page, 'Mới');
-    await page.keyboard.press('Enter');
+    await chooseInLayer(page, 'Mới');
     await dialog(page).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Mới', exact: true }).waitFor();
     await expectFocusOn(page, 'Mới');
@@ -163,15 +173,10 @@ describe('keyboard and screen reader use', () => {
     assert.ok((await focused(page)).ring);
     await page.keyboard.press('Enter');
     await page.getByRole('menuitem', { name: 'Xóa bài viết' }).waitFor();
-    await assertFocusHeldInDialog(page);
-    await page.keyboard.press('Escape');
-    await dialog(page).waitFor({ state: 'detached' });
-    await expectFocusOn(page, 'Tùy chọn');
+    await escapeGivesFocusBackTo(page, 'Tùy chọn');
 
     await page.keyboard.press('Enter');
-    await layerTakesFocus(page);
-    await tabTo(page, 'Xóa bài viết');
-    await page.keyboard.press('Enter');
+    await chooseInLayer(page, 'Xóa bài viết');
     await expectTabHeldAtOnce(page);
     // The question is the dialog itself, named by its title and described by its message, with no alert inside.
     const question = page.getByRole('alertdialog', { name: 'Xác nhận xóa', exact: true });
@@ -180,10 +185,7 @@ describe('keyboard and screen reader use', () => {
     const description = await question.evaluate((layer) => document.getElementById(layer.getAttribute('aria-describedby') ?? '')?.textContent);
     assert.equal(description, 'Bạn có chắc muốn xóa bài viết này không?');
     assert.equal(await question.getByRole('alert').count(), 0);
-    await assertFocusHeldInDialog(page);
-    await page.keyboard.press('Escape');
-    await dialog(page).waitFor({ state: 'detached' });
-    await expectFocusOn(page, 'Tùy chọn');
+    await escapeGivesFocusBackTo(page, 'Tùy chọn');
     assert.equal(page.url(), appUrl(`/post/${postId}`));
     assert.deepEqual(errors, []);
     await page.context().close();
@@ -198,15 +200,10 @@ describe('keyboard and screen reader use', () => {
     await tabTo(page, 'Thư mục');
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Đã gửi', exact: true }).waitFor();
-    await assertFocusHeldInDialog(page);
-    await page.keyboard.press('Escape');
-    await dialog(page).waitFor({ state: 'detached' });
-    await expectFocusOn(page, 'Thư mục');
+    await escapeGivesFocusBackTo(page, 'Thư mục');
 
     await page.keyboard.press('Enter');
-    await layerTakesFocus(page);
-    await tabTo(page, 'Đã gửi');
-    await page.keyboard.press('Enter');
+    await chooseInLayer(page, 'Đã gửi');
     await dialog(page).waitFor({ state: 'detached' });
     await page.getByText('Thư cho bàn phím').waitFor({ state: 'detached' });
     await expectFocusOn(page, 'Thư mục');
