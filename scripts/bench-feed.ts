@@ -1,14 +1,15 @@
 // `npm run bench`: the app's feed, profile, relations, mail and search requests through the real
 // client against the local backend, side by side with hand-written SQL run directly through pg, at
-// 1,000 and 100,000 posts (and a tenth as many mails, a twentieth as many follows) with 10,000 members. Prints
-// medians, overhead ratios and growth factors next to their goals.
+// 1,000 and 100,000 posts (and a tenth as many mails, a twentieth as many follows) with 10,000 members,
+// both sizes measured in the same rounds. Prints medians, overhead ratios and growth factors next to
+// their goals.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type pg from 'pg';
-import { forEachBenchBackend } from './benchBackend.ts';
+import { withBenchBackends } from './benchBackend.ts';
 
 const memberCount = 10_000;
 const sizes = [1_000, 100_000];
-const warmup = 20;
+const warmup = 200;
 const rounds = 100;
 
 const embeddedPost =
@@ -70,18 +71,28 @@ const directInbox = `
 
 const directSearch = `select * from public.search_profiles($1, $2, 20, 0)`;
 
+/** Members are written this many to a transaction: each takes a lock on its username until it commits. */
+const memberBatch = 1_000;
+
 async function seed(pool: pg.Pool, rows: number, viewerId: string): Promise<void> {
-  await pool.query(
-    `insert into auth.users (id, aud, role, email, email_confirmed_at)
-     select case when i = 1 then $2::uuid else gen_random_uuid() end, 'authenticated', 'authenticated',
-            'member' || i || '@bench.invalid', now()
-       from generate_series(1, $1::int) i`,
-    [memberCount, viewerId],
-  );
-  await pool.query(
-    `update public.profiles set display_name = 'Member ' || left(id::text, 8), username = 'm' || replace(left(id::text, 13), '-', ''),
-            school = case when ascii(id::text) % 4 = 0 then 'Khoa Toán' else 'Khoa Văn' end, is_setup = true`,
-  );
+  for (let first = 1; first <= memberCount; first += memberBatch) {
+    await pool.query(
+      `insert into auth.users (id, aud, role, email, email_confirmed_at)
+       select case when i = 1 then $3::uuid else gen_random_uuid() end, 'authenticated', 'authenticated',
+              'member' || i || '@bench.invalid', now()
+         from generate_series($1::int, $2::int) i`,
+      [first, Math.min(first + memberBatch - 1, memberCount), viewerId],
+    );
+  }
+  let updated: number | null;
+  do {
+    ({ rowCount: updated } = await pool.query(
+      `update public.profiles set display_name = 'Member ' || left(id::text, 8), username = 'm' || replace(left(id::text, 13), '-', ''),
+              school = case when ascii(id::text) % 4 = 0 then 'Khoa Toán' else 'Khoa Văn' end, is_setup = true
+        where id in (select id from public.profiles where not is_setup limit $1)`,
+      [memberBatch],
+    ));
+  } while (updated);
   // Half of the posts live "48h" posts written in the last 40 hours, half permanent posts of the last year;
   // one in ten shares an earlier post.
   await pool.query(
@@ -144,33 +155,36 @@ async function time(run: () => Promise<unknown>): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-interface Measurement {
-  query: string;
-  rows: number;
+type Run = () => Promise<unknown>;
+
+/** One size's three ways to the same data: the app's request, the hand-written SQL and the HTTP round trip alone. */
+interface Contender {
+  viaServer: Run;
+  viaPg: Run;
+  httpOnly: Run;
+}
+
+/** One round's times, in ms. */
+interface Sample {
   server: number;
   direct: number;
-  /** The HTTP round trip alone, measured in the same rounds. */
+  /** The HTTP round trip alone. */
   floor: number;
 }
 
-type Run = () => Promise<unknown>;
-
-/** Medians of the three, run in turn in every round, so that a change of the machine's load touches each alike. */
-async function measure(label: string, rows: number, viaServer: Run, viaPg: Run, httpOnly: Run): Promise<Measurement> {
-  for (let i = 0; i < warmup; i += 1) {
-    await viaServer();
-    await viaPg();
-    await httpOnly();
+/**
+ * Every size's three runs in turn in every round, so that a change of the machine's load touches
+ * each alike; ratios are taken within a round and their median reported.
+ */
+async function measure(contenders: Contender[]): Promise<Sample[][]> {
+  const samples = contenders.map((): Sample[] => []);
+  for (let round = 0; round < warmup + rounds; round += 1) {
+    for (const [index, { viaServer, viaPg, httpOnly }] of contenders.entries()) {
+      const sample = { server: await time(viaServer), direct: await time(viaPg), floor: await time(httpOnly) };
+      if (round >= warmup) samples[index].push(sample);
+    }
   }
-  const server: number[] = [];
-  const direct: number[] = [];
-  const floor: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    server.push(await time(viaServer));
-    direct.push(await time(viaPg));
-    floor.push(await time(httpOnly));
-  }
-  return { query: label, rows, server: median(server), direct: median(direct), floor: median(floor) };
+  return samples;
 }
 
 /** Fails the run unless the request answered `rows` rows (or, for a single row, an object). */
@@ -243,18 +257,30 @@ const cases: BenchCase[] = [
   },
 ];
 
+interface Measurement {
+  query: string;
+  /** Per size, in the order of `sizes`. */
+  samples: Sample[][];
+}
+
 const results: Measurement[] = [];
-await forEachBenchBackend('bench', sizes, async (rows, { backend, owner, viewerId, token, client }) => {
+await withBenchBackends('bench', sizes.length, async (benches) => {
   const seedStart = Date.now();
-  await seed(owner, rows, viewerId);
-  console.log(`seeded ${rows} posts in ${((Date.now() - seedStart) / 1_000).toFixed(0)} s`);
-  // A request through the same client and HTTP stack that the API answers without the database:
-  // the part of every request's time that no database work can remove.
-  const httpOnly = () =>
-    fetch(`${backend.url}/rest/v1/`, { headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` } }).then((r) => r.text());
+  await Promise.all(benches.map(({ owner, viewerId }, index) => seed(owner, sizes[index], viewerId)));
+  console.log(`seeded ${sizes.join(' and ')} posts in ${((Date.now() - seedStart) / 1_000).toFixed(0)} s`);
   for (const { label, viaServer, sql, values } of cases) {
-    const parameters = values(viewerId);
-    results.push(await measure(label, rows, () => viaServer(client, viewerId), () => owner.query(sql, parameters), httpOnly));
+    const contenders = benches.map(({ backend, owner, viewerId, token, client }): Contender => {
+      const parameters = values(viewerId);
+      return {
+        viaServer: () => viaServer(client, viewerId),
+        viaPg: () => owner.query(sql, parameters),
+        // A request through the same HTTP stack that the API answers without the database: the part of
+        // every request's time that no database work can remove.
+        httpOnly: () =>
+          fetch(`${backend.url}/rest/v1/`, { headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` } }).then((r) => r.text()),
+      };
+    });
+    results.push({ query: label, samples: await measure(contenders) });
   }
 });
 
@@ -262,19 +288,25 @@ const overheadGoal = 1.5;
 const growthGoal = 1.3;
 const verdict = (ratio: number, goal: number) => `${ratio.toFixed(2)} (goal <= ${goal}) ${ratio <= goal ? 'met' : 'MISSED'}`;
 
-console.log(`\nREST overhead: medians of ${rounds} requests each, ${memberCount} members; ratio = server / hand-written SQL through pg`);
+const ms = (value: number, width = 9) => value.toFixed(2).padStart(width);
+const medianOf = (samples: Sample[], value: (sample: Sample) => number) => median(samples.map(value));
+
+console.log(`\nREST overhead: ${rounds} rounds, ${memberCount} members; ratio = server / hand-written SQL through pg, the median of each round's ratio`);
 console.log('beyond HTTP = (server - HTTP round trip) / SQL: what the server adds to the SQL; best possible = (HTTP round trip + SQL) / SQL\n');
 console.log(`${'request'.padEnd(34)}   rows  server ms  direct ms  HTTP ms  ${'ratio'.padEnd(29)}${'beyond HTTP'.padEnd(30)}best possible`);
-for (const r of results) {
-  const { floor } = r;
-  console.log(
-    `${r.query.padEnd(34)}${String(r.rows).padStart(7)}  ${r.server.toFixed(2).padStart(9)}  ${r.direct.toFixed(2).padStart(9)}  ${floor.toFixed(2).padStart(7)}  ` +
-      `${verdict(r.server / r.direct, overheadGoal).padEnd(29)}${verdict((r.server - floor) / r.direct, overheadGoal).padEnd(30)}` +
-      `${((floor + r.direct) / r.direct).toFixed(2)}`,
-  );
+for (const { query, samples } of results) {
+  for (const [index, own] of samples.entries()) {
+    const ratio = medianOf(own, (s) => s.server / s.direct);
+    const beyond = medianOf(own, (s) => (s.server - s.floor) / s.direct);
+    const best = medianOf(own, (s) => (s.floor + s.direct) / s.direct);
+    console.log(
+      `${query.padEnd(34)}${String(sizes[index]).padStart(7)}  ${ms(medianOf(own, (s) => s.server))}  ${ms(medianOf(own, (s) => s.direct))}  ` +
+        `${ms(medianOf(own, (s) => s.floor), 7)}  ${verdict(ratio, overheadGoal).padEnd(29)}${verdict(beyond, overheadGoal).padEnd(30)}${best.toFixed(2)}`,
+    );
+  }
 }
-console.log(`\ngrowth from ${sizes[0]} to ${sizes[1]} rows (server median at ${sizes[1]} / at ${sizes[0]}; direct for comparison)`);
-for (const label of new Set(results.map((r) => r.query))) {
-  const [small, large] = sizes.map((rows) => results.find((r) => r.query === label && r.rows === rows) as Measurement);
-  console.log(`${label.padEnd(34)} server ${verdict(large.server / small.server, growthGoal)}   direct ${(large.direct / small.direct).toFixed(2)}`);
+console.log(`\ngrowth from ${sizes[0]} to ${sizes[1]} rows: the median of each round's server time at ${sizes[1]} / at ${sizes[0]}; direct for comparison`);
+for (const { query, samples: [small, large] } of results) {
+  const growth = (value: (sample: Sample) => number) => median(small.map((sample, round) => value(large[round]) / value(sample)));
+  console.log(`${query.padEnd(34)} server ${verdict(growth((s) => s.server), growthGoal)}   direct ${growth((s) => s.direct).toFixed(2)}`);
 }
