@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 
 import { startBackend, type RunningBackend } from '../server/index.ts';
 import { openSignIn, submitSignInForm } from './account-support.ts';
@@ -77,12 +77,17 @@ export async function seedProfiles(backend: DemoBackend, tag: string, profiles: 
   return seeded;
 }
 
+/** The term of a search request, or null for any other request. */
+export function searchedTerm(request: Request): string | null {
+  const url = new URL(request.url());
+  return url.pathname.endsWith('/rest/v1/rpc/search_profiles') ? url.searchParams.get('p_term') : null;
+}
+
 /** The answer to the search for `term`. */
 export function searchAnswer(page: Page, term: string, offset = 0) {
   return page.waitForResponse((response) => {
-    if (!response.url().includes('/rest/v1/rpc/search_profiles')) return false;
-    const body = response.request().postDataJSON();
-    return body.p_term === term && body.p_offset === offset;
+    const request = response.request();
+    return searchedTerm(request) === term && new URL(request.url()).searchParams.get('p_offset') === String(offset);
   });
 }
 

@@ -56,7 +56,7 @@ describe('failed loads', () => {
     await signInToFeed(page, reader);
     const laterPages = (url: URL) => url.pathname.endsWith('/rest/v1/rpc/get_48h_feed');
     await page.route(laterPages, (route) =>
-      (route.request().postDataJSON() as { p_offset: number }).p_offset > 0
+      Number(new URL(route.request().url()).searchParams.get('p_offset')) > 0
         ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"dịch vụ tạm ngừng"}' })
         : route.fallback(),
     );

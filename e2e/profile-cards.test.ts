@@ -8,6 +8,7 @@ import {
   demoViewer,
   openCardBoard,
   searchAnswer,
+  searchedTerm,
   searchResults,
   seedProfiles,
   sendAppRequestsTo,
@@ -198,8 +199,8 @@ describe('the card board and profile search', () => {
     const { page, errors } = await openOnDemo();
     let releaseOld: () => void = () => {};
     const oldAnswered = new Promise<void>((resolve) => (releaseOld = resolve));
-    await page.route('**/rest/v1/rpc/search_profiles', async (route) => {
-      if (route.request().postDataJSON().p_term !== 'sao') return route.fallback();
+    await page.route((url) => url.pathname.endsWith('/rest/v1/rpc/search_profiles'), async (route) => {
+      if (searchedTerm(route.request()) !== 'sao') return route.fallback();
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.fallback();
       setTimeout(releaseOld, 300);
@@ -207,7 +208,7 @@ describe('the card board and profile search', () => {
     await openCardBoard(page);
     await page.getByRole('button', { name: 'Tìm kiếm' }).click();
     const box = page.getByRole('textbox', { name: SEARCH_BOX });
-    const oldSent = page.waitForRequest((request) => request.url().includes('/rpc/search_profiles') && request.postDataJSON().p_term === 'sao');
+    const oldSent = page.waitForRequest((request) => searchedTerm(request) === 'sao');
     await box.fill('sao');
     await oldSent;
     const newer = searchAnswer(page, 'sao băng 1');

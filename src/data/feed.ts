@@ -52,7 +52,7 @@ function asFeedPost(row: EmbeddedPostRow, isLiked: boolean): FeedPost {
 }
 
 async function getProcedureFeed(limit: number, offset: number): Promise<FeedResult> {
-  const { data, error } = await dataClient().rpc('get_48h_feed', { p_limit: limit, p_offset: offset });
+  const { data, error } = await dataClient().rpc('get_48h_feed', { p_limit: limit, p_offset: offset }, { get: true });
   const rows: ProcedureFeedRow[] | null = data;
   if (error) return failed(error);
   return ok((rows ?? []).map(feedPostFromProcedureRow));

@@ -27,12 +27,13 @@ export async function getProfileById(id: string): Promise<ServiceResult<ProfileR
  * (ignoring case); a blank term matches every finished profile.
  */
 export async function searchProfiles({ term = '', excludeId, limit = 20, offset = 0 }: ProfileSearch = {}): Promise<ProfilesResult> {
-  const { data, error } = await dataClient().rpc('search_profiles', {
-    p_term: term.trim(),
-    p_exclude_id: excludeId ?? null,
-    p_limit: limit,
-    p_offset: offset,
-  });
+  // A read, asked by GET. GET sends every value as text, so a missing excluded id is left out: the
+  // procedure's default stands for it.
+  const { data, error } = await dataClient().rpc(
+    'search_profiles',
+    { p_term: term.trim(), ...(excludeId ? { p_exclude_id: excludeId } : {}), p_limit: limit, p_offset: offset },
+    { get: true },
+  );
   const rows: ProfileRecord[] | null = data;
   return error ? failed(error) : ok(rows ?? []);
 }

@@ -177,7 +177,9 @@ describe('getClientFeed', () => {
     setDataClient(client);
     try {
       await getClientFeed(feedQuery({ limit: 5, viewerId: alice.id, offset: 10 }));
-      assert.deepEqual(asked(), [['POST', '/rest/v1/rpc/get_48h_feed', { p_limit: 5, p_offset: 10 }]]);
+      const procedureCall = sent[0]?.query;
+      assert.deepEqual(asked(), [['GET', '/rest/v1/rpc/get_48h_feed', null]]);
+      assert.deepEqual([procedureCall?.get('p_limit'), procedureCall?.get('p_offset')], ['5', '10']);
       await getClientFeed(feedQuery({ userId: alice.id, viewerId: alice.id }));
       assert.deepEqual(asked(), [['GET', '/rest/v1/posts', null], ['GET', '/rest/v1/post_likes', null]]);
       await getClientFeed(feedQuery({ feedType: 'eternal' }));

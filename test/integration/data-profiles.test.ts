@@ -29,6 +29,7 @@ before(async () => {
     ['Back\\slash', {}],
     ['Giờ: 9.30', {}],
     ['J.R. Phạm', { location: 'Đà Nẵng' }],
+    ['Tôm & Cua 100% #1 a+b=c?', {}],
   ];
   for (const [index, [name, fields]] of odd.entries()) {
     const member = await person(backend, `S${index}`);
@@ -66,6 +67,11 @@ describe('searchProfiles', () => {
     ['tarvel', ['Lê, Văn']],
     ['đà nẵng', ['J.R. Phạm']],
     ['g_u', ['Ngô "Gấu"']],
+    // Characters with a meaning in an address
+    ['&', ['Tôm & Cua 100% #1 a+b=c?']],
+    ['100%', ['Tôm & Cua 100% #1 a+b=c?']],
+    ['#1', ['Tôm & Cua 100% #1 a+b=c?']],
+    ['a+b=c?', ['Tôm & Cua 100% #1 a+b=c?']],
     ['nobody', []],
   ];
   for (const [term, expected] of cases) {
@@ -78,10 +84,10 @@ describe('searchProfiles', () => {
 
   test('a blank term filters nothing; the searcher is excluded only when asked; pages', async () => {
     const everyone = await profiles.searchProfiles({ term: '   ' });
-    assert.equal(dataOf(everyone).length, 10);
+    assert.equal(dataOf(everyone).length, 11);
     assert.ok(dataOf(everyone).some((row) => row.id === alice.id));
     const others = await profiles.searchProfiles({ excludeId: alice.id, limit: 100 });
-    assert.equal(dataOf(others).length, 9);
+    assert.equal(dataOf(others).length, 10);
     assert.ok(dataOf(others).every((row) => row.id !== alice.id));
     const page = await profiles.searchProfiles({ excludeId: alice.id, limit: 2, offset: 1 });
     assert.deepEqual(dataOf(page).map((row) => row.id), dataOf(others).slice(1, 3).map((row) => row.id));
