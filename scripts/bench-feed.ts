@@ -205,7 +205,7 @@ interface BenchCase {
 const cases: BenchCase[] = [
   {
     label: 'feed: get_48h_feed (procedure)',
-    viaServer: (client) => expectRows(client.rpc('get_48h_feed', { p_limit: 20, p_offset: 0 }), 20),
+    viaServer: (client) => expectRows(client.rpc('get_48h_feed', { p_limit: 20, p_offset: 0 }, { get: true }), 20),
     sql: direct48h,
     values: (viewerId) => [viewerId],
   },
@@ -251,7 +251,7 @@ const cases: BenchCase[] = [
   {
     label: 'search: profiles',
     viaServer: (client, viewerId) =>
-      expectRows(client.rpc('search_profiles', { p_term: 'khoa toán', p_exclude_id: viewerId, p_limit: 20, p_offset: 0 }), 20),
+      expectRows(client.rpc('search_profiles', { p_term: 'khoa toán', p_exclude_id: viewerId, p_limit: 20, p_offset: 0 }, { get: true }), 20),
     sql: directSearch,
     values: (viewerId) => ['khoa toán', viewerId],
   },
