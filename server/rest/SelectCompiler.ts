@@ -152,7 +152,10 @@ export class SelectCompiler {
   }
 
   filters(source: Source, alias: string, path: string): string[] {
-    const column = (name: string) => `${alias}.${quoteIdentifier(this.column(source, name).name)}`;
+    const column = (name: string) => {
+      const info = this.column(source, name);
+      return { sql: `${alias}.${quoteIdentifier(info.name)}`, inIndexPredicate: info.inIndexPredicate === true };
+    };
     return (this.query.filters.get(path) ?? []).map((node) => compileFilter(this.params, column, node));
   }
 

@@ -1,10 +1,17 @@
-// One filter tree of the query string as a SQL condition; every value is bound.
+// One filter tree of the query string as a SQL condition. Every value is bound, except a plain word
+// compared for equality with a column that a partial index's predicate tests.
 import { badRequest } from './RestError.ts';
 import type { Condition, FilterNode } from './parseFilter.ts';
-import type { SqlParams } from './SqlParams.ts';
+import { isPlainWord, wordLiteral, type SqlParams } from './SqlParams.ts';
 
-/** `column` answers the qualified SQL of a named column, refusing unknown names. */
-export function compileFilter(params: SqlParams, column: (name: string) => string, node: FilterNode): string {
+export interface FilterColumn {
+  /** The column's qualified SQL. */
+  sql: string;
+  inIndexPredicate: boolean;
+}
+
+/** `column` answers a named column, refusing unknown names. */
+export function compileFilter(params: SqlParams, column: (name: string) => FilterColumn, node: FilterNode): string {
   if (node.kind === 'logic') {
     const joined = node.children.map((child) => compileFilter(params, column, child)).join(` ${node.operator} `);
     const sql = `(${joined || (node.operator === 'and' ? 'true' : 'false')})`;
@@ -14,7 +21,7 @@ export function compileFilter(params: SqlParams, column: (name: string) => strin
   return node.negate ? `not (${sql})` : sql;
 }
 
-function compileCondition(params: SqlParams, column: string, condition: Condition): string {
+function compileCondition(params: SqlParams, { sql: column, inIndexPredicate }: FilterColumn, condition: Condition): string {
   const value = condition.value;
   if (condition.operator === 'in') {
     const list = Array.isArray(value) ? value : [value];
@@ -23,7 +30,7 @@ function compileCondition(params: SqlParams, column: string, condition: Conditio
   if (Array.isArray(value)) throw badRequest('PGRST100', `"failed to parse filter on ${condition.column}"`);
   switch (condition.operator) {
     case 'eq':
-      return `${column} = ${params.add(value)}`;
+      return `${column} = ${inIndexPredicate && isPlainWord(value) ? wordLiteral(value) : params.add(value)}`;
     case 'neq':
       return `${column} <> ${params.add(value)}`;
     case 'gt':

@@ -14,7 +14,17 @@ const catalog: SchemaCatalog = {
   schema: 'public',
   tables: new Map([
     ['profiles', { name: 'profiles', columns: columns('id', 'username', 'display_name', 'avatar_url'), primaryKey: ['id'] }],
-    ['posts', { name: 'posts', columns: columns('post_id', 'user_id', 'content', 'likes_count', 'created_at', 'shared_post_id', 'post_type'), primaryKey: ['post_id'] }],
+    [
+      'posts',
+      {
+        name: 'posts',
+        columns: new Map([
+          ...columns('post_id', 'user_id', 'content', 'likes_count', 'created_at', 'shared_post_id'),
+          ['post_type', { name: 'post_type', type: 'text', inIndexPredicate: true }],
+        ]),
+        primaryKey: ['post_id'],
+      },
+    ],
     ['comments', { name: 'comments', columns: columns('id', 'post_id', 'user_id', 'content'), primaryKey: ['id'] }],
     ['follows', { name: 'follows', columns: columns('follower_id', 'following_id', 'created_at'), primaryKey: ['follower_id', 'following_id'] }],
   ]),
@@ -75,9 +85,9 @@ describe('reads', () => {
     // The page is picked (limits written in) before the author is joined, then ordered again.
     assert.match(
       statement.text,
-      /from \(select t0\."post_id", .* from "public"\."posts" t0 where t0\."post_type" = \$1 order by t0\."likes_count" desc, t0\."created_at" desc limit 20 offset 20\) t0 left join lateral \(.*\) s\d+ on true order by t0\."likes_count" desc, t0\."created_at" desc\) _r$/,
+      /from \(select t0\."post_id", .* from "public"\."posts" t0 where t0\."post_type" = '48h' order by t0\."likes_count" desc, t0\."created_at" desc limit 20 offset 20\) t0 left join lateral \(.*\) s\d+ on true order by t0\."likes_count" desc, t0\."created_at" desc\) _r$/,
     );
-    assert.deepEqual(statement.values, ['48h']);
+    assert.deepEqual(statement.values, []);
   });
 
   test('an inner spread drops rows, so the limit comes after its join', () => {
@@ -104,6 +114,22 @@ describe('reads', () => {
     );
     assert.match(statement.text, /\(t0\."display_name"::text ilike \$1 or \(t0\."username" = \$2 and not \(t0\."id" = any\(\$3\)\)\)\) and t0\."id" <> \$4/);
     assert.deepEqual(statement.values, ['%a,b(c)"d%', 'x', ['1', '2,3'], "'; drop table posts; --"]);
+  });
+
+  test('a plain word equal to a column of a partial index predicate is written in; every other value is bound', () => {
+    for (const [filter, sql, values] of [
+      ['post_type=eq.eternal', `t0."post_type" = 'eternal'`, []],
+      ['post_type=eq.48h', `t0."post_type" = '48h'`, []],
+      [`post_type=eq.${encodeURIComponent("x' or 'a'='a")}`, 't0."post_type" = $1', ["x' or 'a'='a"]],
+      [`post_type=eq.${encodeURIComponent('a\\')}`, 't0."post_type" = $1', ['a\\']],
+      [`post_type=eq.${'w'.repeat(64)}`, 't0."post_type" = $1', ['w'.repeat(64)]],
+      ['post_type=neq.eternal', 't0."post_type" <> $1', ['eternal']],
+      ['content=eq.eternal', 't0."content" = $1', ['eternal']],
+    ] as const) {
+      const { statement } = compile('GET', 'posts', `select=post_id&${filter}`);
+      assert.ok(statement.text.includes(` where ${sql}`), statement.text);
+      assert.deepEqual(statement.values, values, filter);
+    }
   });
 
   test('exact counts reuse the filters without the order and limit', () => {

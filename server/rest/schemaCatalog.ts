@@ -4,6 +4,8 @@ import type { ClientBase } from 'pg';
 export interface ColumnInfo {
   name: string;
   type: string;
+  /** A text or boolean column that the predicate of a partial index tests. */
+  inIndexPredicate?: boolean;
 }
 
 export interface ForeignKeyInfo {
@@ -65,6 +67,23 @@ export async function loadSchemaCatalog(client: ClientBase, schema = 'public'): 
       tables.set(row.table_name, table);
     }
     table.columns.set(row.name, { name: row.name, type: row.type });
+  }
+
+  // Columns by number, as the predicates' stored trees name them.
+  const predicateColumns = await client.query<{ table_name: string; name: string }>(
+    `select distinct c.relname as table_name, a.attname as name
+       from pg_index i
+       join pg_class c on c.oid = i.indrelid
+       join pg_namespace n on n.oid = c.relnamespace
+       cross join lateral regexp_matches(i.indpred::text, ':varattno (\\d+)', 'g') as m(attno)
+       join pg_attribute a on a.attrelid = i.indrelid and a.attnum = m.attno[1]::int
+      where n.nspname = $1 and i.indpred is not null
+        and a.atttypid in ('text'::regtype, 'character varying'::regtype, 'boolean'::regtype)`,
+    [schema],
+  );
+  for (const row of predicateColumns.rows) {
+    const column = tables.get(row.table_name)?.columns.get(row.name);
+    if (column) column.inIndexPredicate = true;
   }
 
   const keys = await client.query<{
