@@ -77,17 +77,17 @@ export async function seedProfiles(backend: DemoBackend, tag: string, profiles: 
   return seeded;
 }
 
-/** The term of a search request, or null for any other request. */
-export function searchedTerm(request: Request): string | null {
+/** The arguments of a search request, or null for any other request. */
+export function searchArguments(request: Request): URLSearchParams | null {
   const url = new URL(request.url());
-  return url.pathname.endsWith('/rest/v1/rpc/search_profiles') ? url.searchParams.get('p_term') : null;
+  return url.pathname.endsWith('/rest/v1/rpc/search_profiles') ? url.searchParams : null;
 }
 
 /** The answer to the search for `term`. */
 export function searchAnswer(page: Page, term: string, offset = 0) {
   return page.waitForResponse((response) => {
-    const request = response.request();
-    return searchedTerm(request) === term && new URL(request.url()).searchParams.get('p_offset') === String(offset);
+    const searched = searchArguments(response.request());
+    return searched?.get('p_term') === term && searched.get('p_offset') === String(offset);
   });
 }
 

@@ -8,7 +8,7 @@ import {
   demoViewer,
   openCardBoard,
   searchAnswer,
-  searchedTerm,
+  searchArguments,
   searchResults,
   seedProfiles,
   sendAppRequestsTo,
@@ -200,7 +200,7 @@ describe('the card board and profile search', () => {
     let releaseOld: () => void = () => {};
     const oldAnswered = new Promise<void>((resolve) => (releaseOld = resolve));
     await page.route((url) => url.pathname.endsWith('/rest/v1/rpc/search_profiles'), async (route) => {
-      if (searchedTerm(route.request()) !== 'sao') return route.fallback();
+      if (searchArguments(route.request())?.get('p_term') !== 'sao') return route.fallback();
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.fallback();
       setTimeout(releaseOld, 300);
@@ -208,7 +208,7 @@ describe('the card board and profile search', () => {
     await openCardBoard(page);
     await page.getByRole('button', { name: 'Tìm kiếm' }).click();
     const box = page.getByRole('textbox', { name: SEARCH_BOX });
-    const oldSent = page.waitForRequest((request) => searchedTerm(request) === 'sao');
+    const oldSent = page.waitForRequest((request) => searchArguments(request)?.get('p_term') === 'sao');
     await box.fill('sao');
     await oldSent;
     const newer = searchAnswer(page, 'sao băng 1');

@@ -34,14 +34,14 @@ type OpenBenchBackend = () => Promise<OpenBench>;
 async function inBenchCluster(name: string, run: (open: OpenBenchBackend) => Promise<void>): Promise<void> {
   const cluster = await startCluster(path.join(root, '.data', `${name}-cluster`), { ephemeral: true });
   const serverUrl = cluster.url('postgres');
-  let opened = 0;
+  let backendCount = 0;
   try {
     const template = await ensureTemplate(serverUrl);
     await run(async () => {
       const database = await cloneTemplate(serverUrl, template, `quornet_${name.replaceAll('-', '_')}`);
       const url = databaseUrl(serverUrl, database);
       const owner = new pg.Pool({ connectionString: url, max: 2 });
-      const dataDir = path.join(root, '.data', `${name}-backend-${opened++}`);
+      const dataDir = path.join(root, '.data', `${name}-backend-${backendCount++}`);
       const dropOwnDatabase = async () => {
         await owner.end();
         await dropDatabase(serverUrl, database);

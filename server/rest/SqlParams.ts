@@ -30,17 +30,11 @@ export function isPlainInteger(value: string): boolean {
 const plainWord = /^[A-Za-z0-9_]{1,63}$/;
 
 /**
- * A short word of letters, digits and "_" written into the statement's text as a quoted literal:
- * compared with a column that a partial index's predicate tests (`where post_type = 'eternal'`), it
- * lets the planner use that index in a cached plan, which a bound value never does. Nothing that
- * could end the literal passes; anything else throws.
+ * A short word of letters, digits and "_" as a quoted literal to write into the statement's text,
+ * or null for any other value, which must be bound. Compared with a column that a partial index's
+ * predicate tests (`where post_type = 'eternal'`), a literal lets the planner use that index in a
+ * cached plan, which a bound value never does. Nothing that could end the literal passes.
  */
-export function wordLiteral(value: string): string {
-  if (!plainWord.test(value)) throw new Error(`not a plain word: ${value}`);
-  return `'${value}'`;
-}
-
-/** Whether `wordLiteral` takes the value. */
-export function isPlainWord(value: string): boolean {
-  return plainWord.test(value);
+export function wordLiteral(value: string): string | null {
+  return plainWord.test(value) ? `'${value}'` : null;
 }

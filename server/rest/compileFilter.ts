@@ -2,7 +2,7 @@
 // compared for equality with a column that a partial index's predicate tests.
 import { badRequest } from './RestError.ts';
 import type { Condition, FilterNode } from './parseFilter.ts';
-import { isPlainWord, wordLiteral, type SqlParams } from './SqlParams.ts';
+import { wordLiteral, type SqlParams } from './SqlParams.ts';
 
 export interface FilterColumn {
   /** The column's qualified SQL. */
@@ -30,7 +30,7 @@ function compileCondition(params: SqlParams, { sql: column, inIndexPredicate }: 
   if (Array.isArray(value)) throw badRequest('PGRST100', `"failed to parse filter on ${condition.column}"`);
   switch (condition.operator) {
     case 'eq':
-      return `${column} = ${inIndexPredicate && isPlainWord(value) ? wordLiteral(value) : params.add(value)}`;
+      return `${column} = ${(inIndexPredicate ? wordLiteral(value) : null) ?? params.add(value)}`;
     case 'neq':
       return `${column} <> ${params.add(value)}`;
     case 'gt':
