@@ -44,7 +44,11 @@ export async function uploadObject(
 
   const hold = storage.budget.open(claims.role === 'service_role' ? null : (owner ?? claims.role));
   try {
-    const pending = openUpload(req, bucket.fileSizeLimit ?? defaultSizeLimit, hold);
+    const { config } = ctx;
+    const pending = openUpload(req, bucket.fileSizeLimit ?? defaultSizeLimit, hold, {
+      idleSeconds: config.uploadIdleSeconds,
+      minBytesPerSecond: config.uploadMinBytesPerSecond,
+    });
     await checkWriteAllowed(ctx.pool, claims, { ...row, metadata: objectMetadata(Buffer.alloc(0), '', '') }, mode);
     const upload = await pending.read();
     refuseUnlessAccepted(bucket, upload.contentType);
