@@ -30,6 +30,9 @@ export interface BackendConfig {
   /** An upload's body must bring `uploadMinBytesPerSecond` (at least one byte) over every span of `uploadIdleSeconds`. */
   uploadIdleSeconds: number;
   uploadMinBytesPerSecond: number;
+  /** The largest picture stored: pixels on its longer side, and in all. */
+  pictureMaxSide: number;
+  pictureMaxPixels: number;
   /** Open realtime connections of one member, and of one client address (campus networks share one). */
   realtimeConnectionsPerMember: number;
   realtimeConnectionsPerAddress: number;

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { freshBackend, type Member, type TestBackend } from './support/backend.ts';
 import { startUpload, type UploadRequest } from './support/heldUpload.ts';
+import { realPictures } from './support/pictures.ts';
 
 const megabyte = 1024 * 1024;
 
@@ -24,7 +25,7 @@ describe('refused before the body is read', () => {
     backend = await freshBackend();
     [an, binh] = await Promise.all([backend.member('an'), backend.member('binh')]);
     existing = `${an.id}/existing.png`;
-    const { error } = await an.client.storage.from('avatars').upload(existing, Buffer.alloc(10), { contentType: 'image/png' });
+    const { error } = await an.client.storage.from('avatars').upload(existing, realPictures['image/png'], { contentType: 'image/png' });
     assert.equal(error, null);
   });
   after(() => backend?.stop());
