@@ -31,6 +31,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     mailsPerMinute: integer(env, 'QUORNET_MAILS_PER_MINUTE', 10),
     uploadBytesPerMember: integer(env, 'QUORNET_UPLOAD_BYTES_PER_MEMBER', 32 * 1024 * 1024),
     uploadBytesTotal: integer(env, 'QUORNET_UPLOAD_BYTES_TOTAL', 256 * 1024 * 1024),
+    // Storage: the pace an upload's body must keep, and the largest picture in pixels.
+    uploadIdleSeconds: integer(env, 'QUORNET_UPLOAD_IDLE_SECONDS', 10),
+    uploadMinBytesPerSecond: integer(env, 'QUORNET_UPLOAD_MIN_BYTES_PER_SECOND', 2048),
+    pictureMaxSide: integer(env, 'QUORNET_PICTURE_MAX_SIDE', 8000),
+    pictureMaxPixels: integer(env, 'QUORNET_PICTURE_MAX_PIXELS', 40_000_000),
     realtimeConnectionsPerMember: integer(env, 'QUORNET_REALTIME_CONNECTIONS_PER_MEMBER', 10),
     realtimeConnectionsPerAddress: integer(env, 'QUORNET_REALTIME_CONNECTIONS_PER_ADDRESS', 200),
     realtimeBindingsPerMember: integer(env, 'QUORNET_REALTIME_BINDINGS_PER_MEMBER', 100),
@@ -39,6 +44,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     ...overrides,
   };
   if (overrides.jwtSecret === undefined) config.jwtSecretIsDefault = config.jwtSecret === developmentJwtSecret;
+  if (config.uploadIdleSeconds < 1) throw new ConfigError('QUORNET_UPLOAD_IDLE_SECONDS must be at least 1');
   if (config.realtimeWorkers < 1) throw new ConfigError('QUORNET_REALTIME_WORKERS must be at least 1');
   if (config.jwtSecret.length < 32) throw new ConfigError('QUORNET_JWT_SECRET must be at least 32 characters');
   return config;

@@ -27,6 +27,12 @@ export interface BackendConfig {
   /** Bytes of uploads being received at once, for one member and for everyone together. */
   uploadBytesPerMember: number;
   uploadBytesTotal: number;
+  /** An upload's body must bring `uploadMinBytesPerSecond` (at least one byte) over every span of `uploadIdleSeconds`. */
+  uploadIdleSeconds: number;
+  uploadMinBytesPerSecond: number;
+  /** The largest picture stored: pixels on its longer side, and in all. */
+  pictureMaxSide: number;
+  pictureMaxPixels: number;
   /** Open realtime connections of one member, and of one client address (campus networks share one). */
   realtimeConnectionsPerMember: number;
   realtimeConnectionsPerAddress: number;

@@ -2,7 +2,8 @@
 import type { IncomingMessage } from 'node:http';
 import { HttpError, readBody } from '../http/reply.ts';
 import { storageError } from './storageError.ts';
-import type { UploadHold } from './UploadBudget.ts';
+import type { BudgetRefusal, UploadHold } from './UploadBudget.ts';
+import { watchUploadPace, type UploadPaceLimits } from './watchUploadPace.ts';
 
 export interface Upload {
   bytes: Buffer;
@@ -30,25 +31,33 @@ export interface PendingUpload {
 }
 
 /**
- * Checks the declared size against the bucket's `sizeLimit` and holds it in the budget, so that an
- * upload that cannot fit is refused before its body is read; a body of undeclared length is held
- * chunk by chunk as it arrives. The caller releases `hold`.
+ * Checks the declared size against the bucket's `sizeLimit` and holds it in the member's budget, so
+ * that an upload that cannot fit is refused before its body is read; the bytes are held in the
+ * budget as they arrive, and a body that comes slower than `pace` asks is cut. The caller releases
+ * `hold`.
  */
-export function openUpload(req: IncomingMessage, sizeLimit: number, hold: UploadHold): PendingUpload {
+export function openUpload(req: IncomingMessage, sizeLimit: number, hold: UploadHold, pace: UploadPaceLimits): PendingUpload {
   const declaredType = headerValue(req, 'content-type') ?? '';
   const multipart = declaredUploadType(req) === null;
   const bodyLimit = multipart ? sizeLimit + multipartAllowance : sizeLimit;
   const declaredLength = /^\d+$/.test(headerValue(req, 'content-length') ?? '') ? Number(req.headers['content-length']) : null;
   if (declaredLength !== null && declaredLength > bodyLimit) throw tooLargeError();
-  if (declaredLength !== null) holdOrRefuse(hold, declaredLength);
+  if (declaredLength !== null) refuseOver(hold.declare(declaredLength));
   return {
     async read() {
+      const watch = watchUploadPace(pace);
       let body: Buffer;
       try {
-        body = await readBody(req, bodyLimit, declaredLength === null ? (bytes) => holdOrRefuse(hold, bytes) : undefined);
+        const arriving = readBody(req, bodyLimit, (bytes) => {
+          watch.received(bytes);
+          refuseOver(hold.receive(bytes));
+        });
+        body = await Promise.race([arriving, watch.tooSlow]);
       } catch (error) {
         if (error instanceof HttpError && error.status === 413) throw tooLargeError();
         throw error;
+      } finally {
+        watch.stop();
       }
       const upload = multipart
         ? await readMultipart(body, declaredType)
@@ -59,8 +68,7 @@ export function openUpload(req: IncomingMessage, sizeLimit: number, hold: Upload
   };
 }
 
-function holdOrRefuse(hold: UploadHold, bytes: number): void {
-  const refusal = hold.add(bytes);
+function refuseOver(refusal: BudgetRefusal | null): void {
   if (refusal === 'member') {
     throw storageError(429, 'too_many_uploads', 'Too many uploads at once: wait until the ones under way have finished');
   }

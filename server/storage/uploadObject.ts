@@ -11,6 +11,7 @@ import type { ObjectFiles } from './objectFiles.ts';
 import type { ObjectAddress } from './objectPath.ts';
 import { findBucket, writeObjectRow, type Bucket, type ObjectMetadata, type WriteMode } from './objectRows.ts';
 import { declaredUploadType, openUpload } from './readUpload.ts';
+import { refuseUnlessPicture } from './refuseUnlessPicture.ts';
 import { storageError } from './storageError.ts';
 import type { UploadBudget } from './UploadBudget.ts';
 import { writeRefusal } from './writeRefusal.ts';
@@ -44,10 +45,15 @@ export async function uploadObject(
 
   const hold = storage.budget.open(claims.role === 'service_role' ? null : (owner ?? claims.role));
   try {
-    const pending = openUpload(req, bucket.fileSizeLimit ?? defaultSizeLimit, hold);
+    const { config } = ctx;
+    const pending = openUpload(req, bucket.fileSizeLimit ?? defaultSizeLimit, hold, {
+      idleSeconds: config.uploadIdleSeconds,
+      minBytesPerSecond: config.uploadMinBytesPerSecond,
+    });
     await checkWriteAllowed(ctx.pool, claims, { ...row, metadata: objectMetadata(Buffer.alloc(0), '', '') }, mode);
     const upload = await pending.read();
     refuseUnlessAccepted(bucket, upload.contentType);
+    refuseUnlessPicture(upload.bytes, upload.contentType, { maxSide: config.pictureMaxSide, maxPixels: config.pictureMaxPixels });
     const metadata = objectMetadata(upload.bytes, upload.contentType, upload.cacheControl);
     const staged = await storage.files.stage(upload.bytes);
     try {

@@ -6,6 +6,7 @@ import './support/appModules.ts';
 import { freshBackend, type TestBackend } from './support/backend.ts';
 import { person, recordingClient, type Person } from './support/dataFixture.ts';
 import { addPicture, manipulations } from './support/fakeImageManipulator.ts';
+import { realPictures } from './support/pictures.ts';
 
 const { setDataClient } = await import('../../src/data/client.ts');
 const { createPost, createSharePost, deletePost } = await import('../../src/data/posts.ts');
@@ -108,7 +109,7 @@ describe('createPost refusals leave nothing in the bucket', () => {
     const taken = `${alice.id}/${time}_hd.webp`;
     const upload = await alice.client.storage
       .from('post-images')
-      .upload(taken, new Uint8Array([1, 2, 3]), { contentType: 'image/webp' });
+      .upload(taken, realPictures['image/webp'], { contentType: 'image/webp' });
     assert.equal(upload.error, null);
     const before = await postImages(alice);
     const clock = mock.method(Date, 'now', () => time);

@@ -5,12 +5,9 @@ import { request } from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { freshBackend, type Member, type TestBackend } from './support/backend.ts';
+import { claimedPicture, realPictureOf, realPictures } from './support/pictures.ts';
 
-// A 1×1 PNG: real image bytes, though the server only checks the declared type.
-const png = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-  'hex',
-);
+const { 'image/png': png, 'image/jpeg': jpeg, 'image/webp': webp } = realPictures;
 
 let backend: TestBackend;
 let alice: Member;
@@ -43,7 +40,7 @@ describe('upload and public address', () => {
     const name = `${alice.id}/${Date.now()}.jpg`;
     const { data, error } = await alice.client.storage
       .from('avatars')
-      .upload(name, png, { contentType: 'image/jpeg', upsert: true });
+      .upload(name, jpeg, { contentType: 'image/jpeg', upsert: true });
     assert.equal(error, null);
     assert.equal(data?.path, name);
     assert.equal(data?.fullPath, `avatars/${name}`);
@@ -54,30 +51,30 @@ describe('upload and public address', () => {
     const response = await fetch(url);
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'image/jpeg');
-    assert.equal(response.headers.get('content-length'), String(png.length));
+    assert.equal(response.headers.get('content-length'), String(jpeg.length));
     assert.equal(response.headers.get('cache-control'), 'max-age=3600');
     const etag = response.headers.get('etag');
     assert.match(etag ?? '', /^"[0-9a-f]{32}"$/);
-    assert.deepEqual(Buffer.from(await response.arrayBuffer()), png);
+    assert.deepEqual(Buffer.from(await response.arrayBuffer()), jpeg);
 
     const revalidated = await fetch(url, { headers: { 'if-none-match': etag ?? '' } });
     assert.equal(revalidated.status, 304);
     const head = await fetch(url, { method: 'HEAD' });
     assert.equal(head.status, 200);
-    assert.equal(head.headers.get('content-length'), String(png.length));
+    assert.equal(head.headers.get('content-length'), String(jpeg.length));
   });
 
   test('a multipart upload (a Blob) keeps the blob type and the cache time asked for', async () => {
     const name = `${alice.id}/${Date.now()}_thumb.webp`;
     const { error } = await alice.client.storage
       .from('post-images')
-      .upload(name, new Blob([png], { type: 'image/webp' }), { cacheControl: '60' });
+      .upload(name, new Blob([webp], { type: 'image/webp' }), { cacheControl: '60' });
     assert.equal(error, null);
     const response = await fetch(publicUrl('post-images', name));
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'image/webp');
     assert.equal(response.headers.get('cache-control'), 'max-age=60');
-    assert.deepEqual(Buffer.from(await response.arrayBuffer()), png);
+    assert.deepEqual(Buffer.from(await response.arrayBuffer()), webp);
   });
 
   test('an address that names no object answers 404 in JSON', async () => {
@@ -93,30 +90,27 @@ describe('overwriting', () => {
   test('a second upload to a path is refused without upsert and replaces the object with it', async () => {
     const name = `${alice.id}/${Date.now()}_hd.webp`;
     const bucket = alice.client.storage.from('post-images');
-    assert.equal((await bucket.upload(name, png, { contentType: 'image/webp' })).error, null);
+    assert.equal((await bucket.upload(name, webp, { contentType: 'image/webp' })).error, null);
 
-    const second = Buffer.from('second version');
-    const refused = await bucket.upload(name, second, { contentType: 'image/webp' });
+    const refused = await bucket.upload(name, claimedPicture('image/webp', 2, 2), { contentType: 'image/webp' });
     assert.equal(refused.error?.message, 'The resource already exists');
-    assert.deepEqual(Buffer.from(await (await fetch(publicUrl('post-images', name))).arrayBuffer()), png);
+    assert.deepEqual(Buffer.from(await (await fetch(publicUrl('post-images', name))).arrayBuffer()), webp);
 
-    const replaced = await bucket.upload(name, second, { contentType: 'image/png', upsert: true });
+    const replaced = await bucket.upload(name, png, { contentType: 'image/png', upsert: true });
     assert.equal(replaced.error, null);
     const response = await fetch(publicUrl('post-images', name));
     assert.equal(response.headers.get('content-type'), 'image/png');
-    assert.equal(await response.text(), 'second version');
+    assert.deepEqual(Buffer.from(await response.arrayBuffer()), png);
   });
 
   test('of two uploads racing to one new path, one wins and its bytes are the ones served', async () => {
     const name = `${alice.id}/${Date.now()}_race.webp`;
     const bucket = alice.client.storage.from('post-images');
-    const versions = ['first racer', 'second racer'];
-    const results = await Promise.all(
-      versions.map((text) => bucket.upload(name, Buffer.from(text), { contentType: 'image/webp' })),
-    );
+    const versions = [claimedPicture('image/webp', 1, 1), claimedPicture('image/webp', 2, 1)];
+    const results = await Promise.all(versions.map((bytes) => bucket.upload(name, bytes, { contentType: 'image/webp' })));
     const winners = versions.filter((_, index) => results[index].error === null);
     assert.equal(winners.length, 1);
-    assert.equal(await (await fetch(publicUrl('post-images', name))).text(), winners[0]);
+    assert.deepEqual(Buffer.from(await (await fetch(publicUrl('post-images', name))).arrayBuffer()), winners[0]);
   });
 
   test('update replaces an existing object and refuses a missing one', async () => {
@@ -124,8 +118,9 @@ describe('overwriting', () => {
     const bucket = alice.client.storage.from('avatars');
     assert.equal((await bucket.update(name, png, { contentType: 'image/png' })).error?.message, 'Object not found');
     assert.equal((await bucket.upload(name, png, { contentType: 'image/png' })).error, null);
-    assert.equal((await bucket.update(name, Buffer.from('new'), { contentType: 'image/png' })).error, null);
-    assert.equal(await (await fetch(publicUrl('avatars', name))).text(), 'new');
+    const replacement = claimedPicture('image/png', 2, 2);
+    assert.equal((await bucket.update(name, replacement, { contentType: 'image/png' })).error, null);
+    assert.deepEqual(Buffer.from(await (await fetch(publicUrl('avatars', name))).arrayBuffer()), replacement);
   });
 });
 
@@ -134,7 +129,7 @@ describe('removal', () => {
     const time = Date.now();
     const names = [`${alice.id}/${time}_thumb.webp`, `${alice.id}/${time}_hd.webp`];
     const bucket = alice.client.storage.from('post-images');
-    for (const name of names) assert.equal((await bucket.upload(name, png, { contentType: 'image/webp' })).error, null);
+    for (const name of names) assert.equal((await bucket.upload(name, webp, { contentType: 'image/webp' })).error, null);
 
     const { data, error } = await bucket.remove([...names, `${alice.id}/never-uploaded.webp`]);
     assert.equal(error, null);
@@ -144,7 +139,7 @@ describe('removal', () => {
       assert.equal(existsSync(path.join(backend.dataDir, 'storage', 'post-images', ...name.split('/'))), false);
     }
     // The same path can be used again afterwards.
-    assert.equal((await bucket.upload(names[0], png, { contentType: 'image/webp' })).error, null);
+    assert.equal((await bucket.upload(names[0], webp, { contentType: 'image/webp' })).error, null);
   });
 });
 
@@ -152,29 +147,30 @@ describe('folders belong to their member', () => {
   test('a member cannot write, overwrite or remove objects in another member’s folder', async () => {
     const name = `${bob.id}/${Date.now()}.jpg`;
     const bobs = bob.client.storage.from('avatars');
-    assert.equal((await bobs.upload(name, png, { contentType: 'image/jpeg' })).error, null);
+    assert.equal((await bobs.upload(name, jpeg, { contentType: 'image/jpeg' })).error, null);
 
     const alices = alice.client.storage.from('avatars');
-    const intoOther = await alices.upload(`${bob.id}/${Date.now()}_other.jpg`, png, { contentType: 'image/jpeg' });
+    const intoOther = await alices.upload(`${bob.id}/${Date.now()}_other.jpg`, jpeg, { contentType: 'image/jpeg' });
     assert.equal(intoOther.error?.message, 'new row violates row-level security policy');
-    const overwrite = await alices.upload(name, Buffer.from('defaced'), { contentType: 'image/jpeg', upsert: true });
+    const defaced = claimedPicture('image/jpeg', 2, 2);
+    const overwrite = await alices.upload(name, defaced, { contentType: 'image/jpeg', upsert: true });
     assert.notEqual(overwrite.error, null);
-    const update = await alices.update(name, Buffer.from('defaced'), { contentType: 'image/jpeg' });
+    const update = await alices.update(name, defaced, { contentType: 'image/jpeg' });
     assert.notEqual(update.error, null);
     const removal = await alices.remove([name]);
     assert.deepEqual(removal.data, []);
 
     const response = await fetch(publicUrl('avatars', name));
     assert.equal(response.status, 200);
-    assert.deepEqual(Buffer.from(await response.arrayBuffer()), png);
+    assert.deepEqual(Buffer.from(await response.arrayBuffer()), jpeg);
   });
 
   test('objects outside any member folder and uploads by visitors are refused', async () => {
-    const atTop = await alice.client.storage.from('avatars').upload(`${Date.now()}.jpg`, png, { contentType: 'image/jpeg' });
+    const atTop = await alice.client.storage.from('avatars').upload(`${Date.now()}.jpg`, jpeg, { contentType: 'image/jpeg' });
     assert.notEqual(atTop.error, null);
     const visitor = await backend.client().storage
       .from('avatars')
-      .upload(`${alice.id}/${Date.now()}_visitor.jpg`, png, { contentType: 'image/jpeg' });
+      .upload(`${alice.id}/${Date.now()}_visitor.jpg`, jpeg, { contentType: 'image/jpeg' });
     assert.notEqual(visitor.error, null);
   });
 });
@@ -222,7 +218,10 @@ describe('limits', () => {
   for (const { bucket, bytes, type, accepted } of cases) {
     test(`${bucket}: ${bytes} bytes of ${type} ${accepted ? 'accepted' : 'refused'}`, async () => {
       const name = `${alice.id}/${Date.now()}-${bytes}.bin`;
-      const { error } = await alice.client.storage.from(bucket).upload(name, Buffer.alloc(bytes), { contentType: type });
+      // A picture of the declared type where there is one, padded to the size under test.
+      const start = realPictureOf(type) ?? Buffer.alloc(0);
+      const body = Buffer.concat([start, Buffer.alloc(bytes - start.length)]);
+      const { error } = await alice.client.storage.from(bucket).upload(name, body, { contentType: type });
       if (accepted) {
         assert.equal(error, null);
       } else {

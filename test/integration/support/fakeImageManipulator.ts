@@ -12,7 +12,7 @@ export interface Manipulation {
 export const manipulations: Manipulation[] = [];
 const pictures = new Map<string, { width: number; height: number }>();
 
-// Bytes of every "saved" copy: a tiny WebP-tagged file, as the storage only checks the declared type.
+// Bytes of every "saved" copy: a tiny lossless WebP header, which storage reads as a 1×1 picture.
 const savedBytes = Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8L\x0d\x00\x00\x00/\x00\x00\x00\x10\x07\x10\x11\x11\x88\x88\xfe\x07\x00', 'latin1');
 
 /** Registers a local picture of this size at `uri` for the fake to read. */

@@ -1,5 +1,6 @@
 // An upload sent by hand over one connection, so that a test can hold it half-sent, finish or abort it.
 import { request } from 'node:http';
+import { realPictureOf } from './pictures.ts';
 
 export interface HeldUpload {
   /** Sends this many more bytes of the body. */
@@ -29,6 +30,13 @@ const filler = Buffer.alloc(1024 * 1024, 7);
 
 function fillerBytes(bytes: number): Buffer {
   return bytes <= filler.length ? filler.subarray(0, bytes) : Buffer.alloc(bytes, 7);
+}
+
+/** The body from `start` on: a real picture of the declared type first, so that a finished upload is one. */
+function bodyBytes(contentType: string, start: number, bytes: number): Buffer {
+  const picture = realPictureOf(contentType) ?? Buffer.alloc(0);
+  const head = picture.subarray(start, start + bytes);
+  return head.length === 0 ? fillerBytes(bytes) : Buffer.concat([head, fillerBytes(bytes - head.length)]);
 }
 
 export function startUpload({ baseUrl, objectPath, token, apiKey, contentType, declaredBytes, upsert }: UploadRequest): HeldUpload {
@@ -62,14 +70,15 @@ export function startUpload({ baseUrl, objectPath, token, apiKey, contentType, d
   answer.catch(() => {});
   const write = (bytes: number) =>
     new Promise<void>((resolve) => {
+      const start = sent;
       sent += bytes;
       if (req.destroyed) return resolve();
-      req.write(fillerBytes(bytes), () => resolve());
+      req.write(bodyBytes(contentType, start, bytes), () => resolve());
     });
   return {
     send: write,
     finish: () => {
-      if (!req.destroyed) req.end(fillerBytes(Math.max(0, (declaredBytes ?? sent) - sent)));
+      if (!req.destroyed) req.end(bodyBytes(contentType, sent, Math.max(0, (declaredBytes ?? sent) - sent)));
     },
     abort: () => req.destroy(),
     answer,
