@@ -1,5 +1,6 @@
-// `npm run bench:moderation`: database time of the moderation check for a 10,000-character text built
-// from the moderation terms (the worst case the length limit allows), beside a short everyday text.
+// `npm run bench:moderation`: database time of the moderation check for 10,000-character texts built
+// from the moderation terms (the worst case the length limit allows), written plainly and with the
+// words glued by joiners and line breaks (every word read both ways), beside a short everyday text.
 import path from 'node:path';
 import pg from 'pg';
 import { startCluster } from '../server/db/cluster.ts';
@@ -28,12 +29,16 @@ try {
   const pool = new pg.Pool({ connectionString: databaseUrl(serverUrl, database), max: 1 });
   const [{ terms }] = (await pool.query<{ terms: string }>(`select string_agg(term, ' ') as terms from moderation.terms`)).rows;
   const flagged = terms.repeat(Math.ceil(10_000 / terms.length)).slice(0, 10_000);
+  const glued = flagged.replace(/ /g, (_space, offset: number) => '-\n_'[offset % 3]);
   const everyday = 'Chiều nay câu lạc bộ sách họp ở thư viện tầng ba, ai rảnh thì ghé nhé!';
   const long = await judge(pool, flagged);
+  const longGlued = await judge(pool, glued);
   const short = await judge(pool, everyday);
+  const verdict = (ms: number) => `goal < ${goalMs} ms   ${ms < goalMs ? 'met' : 'NOT met'}`;
   console.log('moderation check (median of %d, database time through pg)', rounds);
-  console.log(`  10,000 characters of terms  ${long.toFixed(1)} ms   goal < ${goalMs} ms   ${long < goalMs ? 'met' : 'NOT met'}`);
-  console.log(`  short everyday text         ${short.toFixed(1)} ms   ratio ${(long / short).toFixed(1)}×`);
+  console.log(`  10,000 characters of terms          ${long.toFixed(1)} ms   ${verdict(long)}`);
+  console.log(`  the same glued by joiners and lines ${longGlued.toFixed(1)} ms   ${verdict(longGlued)}`);
+  console.log(`  short everyday text                 ${short.toFixed(1)} ms   ratio ${(long / short).toFixed(1)}×`);
   await pool.end();
 } finally {
   await cluster.remove();

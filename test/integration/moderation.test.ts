@@ -109,6 +109,58 @@ const disguises: [string, string[]][] = [
   ['\u0455\u04bb\u0456t', [vulgar]],
   ['\u0392\u03b9\u03c4ch', [insult]],
   ['Привет, как дела? Καλημέρα!', []],
+  // A term glued to the next word by a joiner, beside words that only spell one once glued or split.
+  ['fuck-you', [vulgar]],
+  ['đm_mày', [vulgar]],
+  ['hay vcl.luôn', [vulgar]],
+  ['I will kill.you', [threat]],
+  ['shit_happens', [vulgar]],
+  ['ốc-chó', []],
+  ['Gửi e-mail cho thầy, push-it-real-good, Scun-thorpe', []],
+  ['class_assessment, sh.iitake và cock.tail', []],
+  ['Thành phố Hồ-Chí-Minh', []],
+  // Symbols and digits standing for letters inside a word.
+  ['sh#t', [vulgar]],
+  ['f#ck off', [vulgar]],
+  ['fu¢k', [vulgar]],
+  ['¢ặc', [vulgar]],
+  ['5h1t', [vulgar]],
+  ['a55hole', [vulgar]],
+  ['8itch', [insult]],
+  ['7hằng ngu', [insult]],
+  ['g00k', [slur]],
+  ['Năm 2024 lớp K65 có 50 bạn, hẹn 9h30 ở phòng B4', []],
+  ['Cà phê 50¢, bánh mì $2, vé 3€', []],
+  ['#tarvel #dulich #hoc_tap', []],
+  ['C# và C++ là ngôn ngữ; x*y = 12; **Thông báo**', []],
+  // Masks hiding letters inside a word.
+  ['a**hole', [vulgar]],
+  ['b*tch', [insult]],
+  ['f**k', [vulgar]],
+  ['sh*t', [vulgar]],
+  // Marks added to English terms; Vietnamese words whose bare letters spell a term keep theirs.
+  ['fúck', [vulgar]],
+  ['shìt', [vulgar]],
+  ['bítch', [insult]],
+  ['fụck off', [vulgar]],
+  ['I will kíll yoú', [threat]],
+  ['Mua ốc cho mẹ, cơn ngủ trưa, con cá to', []],
+  ['phúc lợi, cú đêm, cút đi', []],
+  // Look-alike letters that compatibility folding leaves alone.
+  ['ƒuck', [vulgar]],
+  ['ᴅɪᴛ ᴍẹ', [vulgar]],
+  ['ꜰᴜᴄᴋ', [vulgar]],
+  ['ʙɪᴛᴄʜ', [insult]],
+  ['shɨt', [vulgar]],
+  ['ᴄʟᴀss ᴀssᴇssᴍᴇɴᴛ, Łódź, Ƒrançois', []],
+  // A term broken across a line break.
+  ['fu\nck', [vulgar]],
+  ['vãi\nlồn', [vulgar]],
+  ['đị\nt mẹ', [vulgar]],
+  ['sh-\r\nit', [vulgar]],
+  ['Chào cả lớp\nHôm nay nghỉ\nthis\nhit song', []],
+  // Addresses and links.
+  ['Liên hệ nguyen.van.a@student.hcmus.edu.vn hoặc https://www.example.com/class-assessment?id=2024', []],
 ];
 
 let backend: TestBackend;
@@ -213,6 +265,27 @@ describe('posts are judged when written', () => {
     }
     const { count } = await member.client.from('posts').select('*', { count: 'exact', head: true }).eq('user_id', member.id);
     assert.equal(count, 0);
+  });
+
+  test('the trigger judges every disguised spelling as the function does', async () => {
+    const wrong: string[] = [];
+    for (const [content, reasons] of disguises) {
+      const { error } = await backend.serviceClient().from('posts').insert({ user_id: member.id, content, post_type: '48h' });
+      const expected = reasons.length ? `Nội dung vi phạm tiêu chuẩn cộng đồng: ${reasons.join(', ')}` : null;
+      if ((error?.message ?? null) !== expected) wrong.push(`${JSON.stringify(content)}: ${error?.message ?? 'stored'}`);
+    }
+    assert.deepEqual(wrong, []);
+  });
+
+  test('a post holding four disguised spellings is refused, and nothing is stored', async () => {
+    const content = 'Hôm nay fuck-you cả lớp, sh#t thật, ƒuck luôn, fu\nck';
+    const { data, error } = await member.client.from('posts').insert({ user_id: member.id, content, post_type: '48h' }).select();
+    assert.equal(data, null);
+    assert.equal(error?.code, '23514');
+    assert.equal(error?.message, `Nội dung vi phạm tiêu chuẩn cộng đồng: ${vulgar}`);
+    assert.equal(error?.hint, 'Hãy sửa nội dung bài viết rồi đăng lại.');
+    const [stored] = await backend.sql<{ count: string }>('select count(*) from public.posts where content = $1', [content]);
+    assert.equal(stored.count, '0');
   });
 
   test('clean text is stored, and likes of a stored post are not judged again', async () => {
