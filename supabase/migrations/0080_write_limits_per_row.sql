@@ -38,29 +38,18 @@ begin
 end
 $$;
 
-create trigger a_start_row_count before insert on public.posts
-  for each statement execute function limits.start_row_count();
-create trigger a_count_rows_per_insert before insert on public.posts
-  for each row execute function limits.count_inserted_row('10');
-create trigger a_start_row_count before insert on public.comments
-  for each statement execute function limits.start_row_count();
-create trigger a_count_rows_per_insert before insert on public.comments
-  for each row execute function limits.count_inserted_row('10');
-create trigger a_start_row_count before insert on public.post_likes
-  for each statement execute function limits.start_row_count();
-create trigger a_count_rows_per_insert before insert on public.post_likes
-  for each row execute function limits.count_inserted_row('10');
-create trigger a_start_row_count before insert on public.comment_likes
-  for each statement execute function limits.start_row_count();
-create trigger a_count_rows_per_insert before insert on public.comment_likes
-  for each row execute function limits.count_inserted_row('10');
-create trigger a_start_row_count before insert on public.follows
-  for each statement execute function limits.start_row_count();
-create trigger a_count_rows_per_insert before insert on public.follows
-  for each row execute function limits.count_inserted_row('10');
-create trigger a_start_row_count before insert on public.rorozuvus
-  for each statement execute function limits.start_row_count();
-create trigger a_count_rows_per_insert before insert on public.rorozuvus
-  for each row execute function limits.count_inserted_row('10');
+-- The tables and the limit of limit_rows_per_insert in 0043.
+do $$
+declare
+  limited text;
+begin
+  foreach limited in array array['posts', 'comments', 'post_likes', 'comment_likes', 'follows', 'rorozuvus'] loop
+    execute format('create trigger a_start_row_count before insert on public.%I
+                      for each statement execute function limits.start_row_count()', limited);
+    execute format('create trigger a_count_rows_per_insert before insert on public.%I
+                      for each row execute function limits.count_inserted_row(%L)', limited, '10');
+  end loop;
+end
+$$;
 
 revoke all on function limits.start_row_count(), limits.count_inserted_row() from public, anon, authenticated;
