@@ -1,6 +1,7 @@
 // Routes each request to its API by path prefix, and websocket upgrades to realtime.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { Pool } from 'pg';
 import { createAuthApi } from './auth/index.ts';
 import { createFunctionsApi } from './functions/index.ts';
 import { answerPreflight, sendFailure, sendJson } from './http/reply.ts';
@@ -17,11 +18,17 @@ export interface Apis {
   close(): Promise<void>;
 }
 
-export function createApis(ctx: BackendContext, mailer: Mailer): Apis {
+/** The pools of the APIs that keep connections of their own; REST and functions use the context's pool. */
+export interface OwnPools {
+  auth: Pool;
+  storage: Pool;
+}
+
+export function createApis(ctx: BackendContext, mailer: Mailer, ownPools: OwnPools): Apis {
   const routes: [prefix: string, handler: ApiHandler][] = [
-    ['/auth/v1', createAuthApi(ctx, mailer)],
+    ['/auth/v1', createAuthApi({ ...ctx, pool: ownPools.auth }, mailer)],
     ['/rest/v1', createRestApi(ctx)],
-    ['/storage/v1', createStorageApi(ctx)],
+    ['/storage/v1', createStorageApi({ ...ctx, pool: ownPools.storage })],
     ['/functions/v1', createFunctionsApi(ctx)],
     ['/outbox', mailer.handleOutbox],
   ];

@@ -41,11 +41,24 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     realtimeBindingsPerMember: integer(env, 'QUORNET_REALTIME_BINDINGS_PER_MEMBER', 100),
     realtimeWorkers: integer(env, 'QUORNET_REALTIME_WORKERS', defaultRealtimeWorkers()),
     seed: seedSetting(env.QUORNET_SEED),
+    // Database connections and answers: what one client may hold, what the other APIs keep for themselves.
+    dbConnectionsPerClient: integer(env, 'QUORNET_DB_CONNECTIONS_PER_CLIENT', 3),
+    dbWaitingPerClient: integer(env, 'QUORNET_DB_WAITING_PER_CLIENT', 32),
+    dbAuthConnections: integer(env, 'QUORNET_DB_AUTH_CONNECTIONS', 4),
+    dbStorageConnections: integer(env, 'QUORNET_DB_STORAGE_CONNECTIONS', 4),
+    maxResponseBytes: integer(env, 'QUORNET_MAX_RESPONSE_BYTES', 8 * 1024 * 1024),
     ...overrides,
   };
   if (overrides.jwtSecret === undefined) config.jwtSecretIsDefault = config.jwtSecret === developmentJwtSecret;
   if (config.uploadIdleSeconds < 1) throw new ConfigError('QUORNET_UPLOAD_IDLE_SECONDS must be at least 1');
   if (config.realtimeWorkers < 1) throw new ConfigError('QUORNET_REALTIME_WORKERS must be at least 1');
+  for (const [name, value] of [
+    ['QUORNET_DB_CONNECTIONS_PER_CLIENT', config.dbConnectionsPerClient],
+    ['QUORNET_DB_AUTH_CONNECTIONS', config.dbAuthConnections],
+    ['QUORNET_DB_STORAGE_CONNECTIONS', config.dbStorageConnections],
+  ] as const) {
+    if (value < 1) throw new ConfigError(`${name} must be at least 1`);
+  }
   if (config.jwtSecret.length < 32) throw new ConfigError('QUORNET_JWT_SECRET must be at least 32 characters');
   return config;
 }

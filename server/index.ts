@@ -33,6 +33,8 @@ export interface RunningBackend {
 }
 
 const appDatabase = 'quornet';
+/** The mailer writes one outbox row per mail. */
+const mailConnections = 2;
 // Fixed times keep the keys the same for the same secret.
 const keyIssuedAt = 1767225600;
 const keyExpiresAt = 2082758400;
@@ -69,9 +71,15 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     connectionString = databaseUrl(serverUrl, appDatabase);
   }
 
-  // Pipelined, so that a request sends its transaction's start, statements and end together.
-  const pool = new pg.Pool({ connectionString, max: poolSize, pipeline: true });
-  pool.on('error', (error) => console.error('database pool:', error.message));
+  // REST has the main pool; the auth API, storage and the mailer have pools of their own, so that
+  // REST load cannot hold up sign-ins, picture reads or mail.
+  const pool = openPool(connectionString, poolSize, 'database pool');
+  const ownPools = {
+    auth: openPool(connectionString, config.dbAuthConnections, 'auth pool'),
+    storage: openPool(connectionString, config.dbStorageConnections, 'storage pool'),
+    mail: openPool(connectionString, mailConnections, 'mail pool'),
+  };
+  const endPools = () => Promise.all([pool, ...Object.values(ownPools)].map((each) => each.end()));
   await applyApiRoleSettings(pool, config);
   const keys = await deriveKeys(config.jwtSecret);
   let publicUrl = '';
@@ -79,7 +87,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const server = createServer();
   let apis: ReturnType<typeof createApis> | undefined;
   try {
-    const running = createApis(ctx, await createMailer(ctx));
+    const running = createApis(ctx, await createMailer({ ...ctx, pool: ownPools.mail }), ownPools);
     apis = running;
     server.on('request', (req, res) => void running.handle(req, res));
     server.on('upgrade', (req, socket, head) => running.upgrade(req, socket, head));
@@ -105,7 +113,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
           // Websockets left the server's connection tracking when they were upgraded.
           await running.close();
           await closed;
-          await pool.end();
+          await endPools();
           await cluster?.stop();
         })();
         return stopping;
@@ -114,10 +122,17 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   } catch (error) {
     server.close();
     await apis?.close();
-    await pool.end();
+    await endPools();
     await cluster?.stop();
     throw error;
   }
+}
+
+/** Pipelined, so that a request sends its transaction's start, statements and end together. */
+function openPool(connectionString: string, max: number, label: string): pg.Pool {
+  const opened = new pg.Pool({ connectionString, max, pipeline: true });
+  opened.on('error', (error) => console.error(`${label}:`, error.message));
+  return opened;
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {

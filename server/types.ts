@@ -41,6 +41,16 @@ export interface BackendConfig {
   /** Processes that deliver realtime changes, each serving a share of the websockets. */
   realtimeWorkers: number;
   seed: 'demo' | 'scale' | 'none';
+  // Database connections and answers.
+  /** REST requests of one member (or one client address, when signed out) running on the pool at once. */
+  dbConnectionsPerClient: number;
+  /** REST requests of one client that wait for a turn; beyond them a request is refused with 429. */
+  dbWaitingPerClient: number;
+  /** Connections of the auth API's own pool, and of storage's: REST load cannot take them. */
+  dbAuthConnections: number;
+  dbStorageConnections: number;
+  /** The largest REST answer; the database stops producing a larger one. */
+  maxResponseBytes: number;
 }
 
 export interface BackendKeys {

@@ -53,12 +53,13 @@ export function sendJson(
 }
 
 /**
- * The length header of a whole body: written with the head, the answer needs no chunked framing
- * and leaves in one write. Answers that never carry a body get none.
+ * The length header of a whole body, given whole or in parts: written with the head, the answer
+ * needs no chunked framing. Answers that never carry a body get none.
  */
-export function bodyLength(status: number, body: string | undefined): Record<string, string> {
+export function bodyLength(status: number, body: string | readonly string[] | undefined): Record<string, string> {
   if (status === 204 || status === 304 || (status >= 100 && status < 200)) return {};
-  return { 'content-length': String(body === undefined ? 0 : Buffer.byteLength(body)) };
+  const parts = typeof body === 'string' ? [body] : (body ?? []);
+  return { 'content-length': String(parts.reduce((bytes, part) => bytes + Buffer.byteLength(part), 0)) };
 }
 
 /** How long a connection whose body is refused stays open after the answer, so that the client reads it. */

@@ -22,6 +22,8 @@ export interface RestRequest {
   body: unknown;
   prefer: Preferences;
   stripNulls: boolean;
+  /** The largest answer the statement may produce, in bytes. */
+  maxAnswerBytes: number;
 }
 
 export interface CompiledRequest {

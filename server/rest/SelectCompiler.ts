@@ -37,6 +37,17 @@ export const selectListSql = (outputs: Output[]) =>
 export const jsonRowSql = (alias: string, stripNulls: boolean) =>
   stripNulls ? `json_strip_nulls(to_json(${alias}))::text as j` : `to_json(${alias})::text as j`;
 
+/**
+ * The rows of `rowsSql` (one text column `j`), ended with an error once together they pass `maxBytes`
+ * (each row counted with its separator): the database stops producing an oversized answer instead
+ * of sending it whole. The running sum streams: rows before the limit are not held back.
+ */
+export function boundedRowsSql(rowsSql: string, maxBytes: number): string {
+  const limit = integerLiteral(maxBytes);
+  return `select case when _sized.n >= ${limit} then quornet_rest.answer_too_large(${limit}) else _sized.j end as j` +
+    ` from (select _rows.j, sum(octet_length(_rows.j) + 1) over (rows unbounded preceding) as n from (${rowsSql}) _rows) _sized`;
+}
+
 export const rootItems = (query: ParsedQuery): SelectItem[] => query.select ?? [{ kind: 'star' }];
 
 export class SelectCompiler {

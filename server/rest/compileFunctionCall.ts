@@ -5,7 +5,7 @@ import { badRequest, RestError } from './RestError.ts';
 import type { CompiledRequest, RestRequest } from './RestRequest.ts';
 import { quoteIdentifier } from '../db/quoteIdentifier.ts';
 import type { FunctionInfo, SchemaCatalog } from './schemaCatalog.ts';
-import { SelectCompiler, type Source } from './SelectCompiler.ts';
+import { boundedRowsSql, SelectCompiler, type Source } from './SelectCompiler.ts';
 import { integerLiteral, isPlainInteger } from './SqlParams.ts';
 
 const integerTypes = new Set(['smallint', 'integer', 'bigint']);
@@ -29,7 +29,12 @@ export function compileFunctionCall(catalog: SchemaCatalog, request: RestRequest
     const text = fn.returnsSet
       ? `select coalesce(json_agg(v), '[]'::json)::text as j from ${call} v`
       : `select to_json(${call})::text as j`;
-    return { statement: { text, values: compiler.params.values }, count: null, result: 'scalar', offset: 0 };
+    return {
+      statement: { text: boundedRowsSql(text, request.maxAnswerBytes), values: compiler.params.values },
+      count: null,
+      result: 'scalar',
+      offset: 0,
+    };
   }
   const source: Source = { relationTable: fn.resultTable, label: name, columns: fn.resultColumns };
   const compiled = compileSelect(catalog, request, source, argumentSql);

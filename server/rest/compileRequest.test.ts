@@ -42,6 +42,21 @@ const catalog: SchemaCatalog = {
   ]),
 };
 
+const answerLimit = 8192;
+/** Every answer with rows ends at the answer limit: the statement's rows wrapped in its running byte sum. */
+const answerBound = [
+  `select case when _sized.n >= ${answerLimit} then quornet_rest.answer_too_large(${answerLimit}) else _sized.j end as j` +
+    ' from (select _rows.j, sum(octet_length(_rows.j) + 1) over (rows unbounded preceding) as n from (',
+  ') _rows) _sized',
+] as const;
+
+/** The statement inside the answer bound, which it must carry; a write's CTE stays in front. */
+function withoutAnswerBound(text: string): string {
+  const [start, end] = answerBound;
+  assert.ok(text.includes(start) && text.endsWith(end), `no answer bound in ${text}`);
+  return text.replace(start, '').slice(0, -end.length);
+}
+
 const noPreferences: Preferences = { returnRepresentation: true, count: false, resolution: null };
 
 function compile(
@@ -58,6 +73,7 @@ function compile(
     query: parseQuery(new URLSearchParams(search), argNames),
     body: options.body,
     prefer: { ...noPreferences, ...options.prefer },
+    maxAnswerBytes: answerLimit,
     stripNulls: false,
   });
 }
@@ -84,7 +100,7 @@ describe('reads', () => {
     assert.match(statement.text, /\(select to_json\(r\d+\) from \(select .* from "public"\."posts" t\d+ where t\d+\."post_id" = t0\."shared_post_id" limit 1\) r\d+\) as "shared_post"/);
     // The page is picked (limits written in) before the author is joined, then ordered again.
     assert.match(
-      statement.text,
+      withoutAnswerBound(statement.text),
       /from \(select t0\."post_id", .* from "public"\."posts" t0 where t0\."post_type" = '48h' order by t0\."likes_count" desc, t0\."created_at" desc limit 20 offset 20\) t0 left join lateral \(.*\) s\d+ on true order by t0\."likes_count" desc, t0\."created_at" desc\) _r$/,
     );
     assert.deepEqual(statement.values, []);
@@ -92,7 +108,7 @@ describe('reads', () => {
 
   test('an inner spread drops rows, so the limit comes after its join', () => {
     const { statement } = compile('GET', 'posts', 'select=post_id,...profiles!inner(username)&profiles.username=eq.an&order=post_id&limit=5');
-    assert.match(statement.text, /from "public"\."posts" t0 inner join lateral \(.* where t\d+\."id" = t0\."user_id" and t\d+\."username" = \$1 limit 1\) s\d+ on true order by t0\."post_id" asc limit 5\) _r$/);
+    assert.match(withoutAnswerBound(statement.text), /from "public"\."posts" t0 inner join lateral \(.* where t\d+\."id" = t0\."user_id" and t\d+\."username" = \$1 limit 1\) s\d+ on true order by t0\."post_id" asc limit 5\) _r$/);
   });
 
   test('to-many embeds aggregate into a list with their own filters, order and limit', () => {
@@ -160,7 +176,7 @@ describe('writes', () => {
   test('ignore-duplicates does nothing on conflict; an update filters and returns rows', () => {
     assert.match(compile('POST', 'follows', '', { body: [{ follower_id: 'a', following_id: 'b' }], prefer: { resolution: 'ignore' } }).statement.text, /on conflict \("follower_id", "following_id"\) do nothing returning t0\.\*/);
     const update = compile('PATCH', 'posts', 'post_id=eq.7&select=post_id', { body: { content: 'x' } });
-    assert.match(update.statement.text, /^with _w as \(update "public"\."posts" as t0 set "content" = _b\."content" from json_populate_record\(null::"public"\."posts", \$1::json\) _b where t0\."post_id" = \$2 returning t0\.\*\) select to_json\(_r\)::text as j from \(select t0\."post_id" as "post_id" from _w t0\) _r$/);
+    assert.match(withoutAnswerBound(update.statement.text), /^with _w as \(update "public"\."posts" as t0 set "content" = _b\."content" from json_populate_record\(null::"public"\."posts", \$1::json\) _b where t0\."post_id" = \$2 returning t0\.\*\) select to_json\(_r\)::text as j from \(select t0\."post_id" as "post_id" from _w t0\) _r$/);
     assert.deepEqual(update.statement.values, ['{"content":"x"}', '7']);
   });
 
@@ -190,7 +206,7 @@ describe('procedure calls', () => {
   test('a scalar result is one JSON value', () => {
     const { statement, result } = compile('POST', 'rpc/is_free', '', { body: { p_name: 'an' } });
     assert.equal(result, 'scalar');
-    assert.equal(statement.text, 'select to_json("public"."is_free"("p_name" := $1::text))::text as j');
+    assert.equal(withoutAnswerBound(statement.text), 'select to_json("public"."is_free"("p_name" := $1::text))::text as j');
   });
 });
 

@@ -2,7 +2,7 @@
 import type { CompiledRequest, RestRequest } from './RestRequest.ts';
 import type { SchemaCatalog } from './schemaCatalog.ts';
 import { quoteIdentifier } from '../db/quoteIdentifier.ts';
-import { jsonRowSql, rootItems, SelectCompiler, selectListSql, type Source } from './SelectCompiler.ts';
+import { boundedRowsSql, jsonRowSql, rootItems, SelectCompiler, selectListSql, type Source } from './SelectCompiler.ts';
 
 /** `from` renders the source with the compiler's params. */
 export function compileSelect(
@@ -28,7 +28,10 @@ export function compileSelect(
       ` from ${fromSql} t0${where}${order}${limit}) t0${joins}${order}`
     : `${fromSql} t0${joins}${where}${order}${limit}`;
   const statement = {
-    text: `select ${jsonRowSql('_r', request.stripNulls)} from (select ${selectListSql(node.outputs)} from ${rowsSql}) _r`,
+    text: boundedRowsSql(
+      `select ${jsonRowSql('_r', request.stripNulls)} from (select ${selectListSql(node.outputs)} from ${rowsSql}) _r`,
+      request.maxAnswerBytes,
+    ),
     values: rows.params.values,
   };
   // The count shares the statement's parameters up to the order and limit, which come last.

@@ -3,7 +3,7 @@ import { badRequest } from './RestError.ts';
 import type { CompiledRequest, CompiledSql, RestRequest } from './RestRequest.ts';
 import { quoteIdentifier } from '../db/quoteIdentifier.ts';
 import type { SchemaCatalog } from './schemaCatalog.ts';
-import { jsonRowSql, rootItems, SelectCompiler, selectListSql, type Source } from './SelectCompiler.ts';
+import { boundedRowsSql, jsonRowSql, rootItems, SelectCompiler, selectListSql, type Source } from './SelectCompiler.ts';
 
 export function compileWrite(catalog: SchemaCatalog, request: RestRequest, tableName: string): CompiledRequest {
   const compiler = new SelectCompiler(catalog, request.query);
@@ -33,7 +33,10 @@ function returning(compiler: SelectCompiler, request: RestRequest, source: Sourc
   compiler.checkPathsUsed();
   const joins = node.joins.map((join) => ` ${join}`).join('');
   return {
-    text: `with _w as (${write} returning t0.*) select ${jsonRowSql('_r', request.stripNulls)} from (select ${selectListSql(node.outputs)} from _w t0${joins}) _r`,
+    text: `with _w as (${write} returning t0.*) ${boundedRowsSql(
+      `select ${jsonRowSql('_r', request.stripNulls)} from (select ${selectListSql(node.outputs)} from _w t0${joins}) _r`,
+      request.maxAnswerBytes,
+    )}`,
     values: compiler.params.values,
   };
 }

@@ -8,8 +8,8 @@ import { RestError } from './RestError.ts';
 
 export interface RestAnswer {
   status: number;
-  /** JSON text, or undefined for an empty body. */
-  body: string | undefined;
+  /** JSON text in parts (rows of an array each their own), or undefined for an empty body. */
+  body: string[] | undefined;
   headers: Record<string, string>;
 }
 
@@ -60,7 +60,7 @@ function shapeAnswer(
 ): RestAnswer | RestError {
   const writeStatus = options.isFunction ? 200 : options.method === 'POST' ? 201 : 200;
   if (compiled.result === 'none') return { status: 204, body: undefined, headers: {} };
-  if (compiled.result === 'scalar') return { status: 200, body: rows[0]?.j ?? 'null', headers: {} };
+  if (compiled.result === 'scalar') return { status: 200, body: [rows[0]?.j ?? 'null'], headers: {} };
   if (compiled.result === 'affected') {
     const affected = rows[0]?.n ?? 0;
     const range = `*/${options.countRequested ? affected : '*'}`;
@@ -83,7 +83,15 @@ function shapeAnswer(
       : `*/${shownTotal ?? '*'}`;
   return {
     status: isRead ? 200 : writeStatus,
-    body: options.method === 'HEAD' ? undefined : options.single ? items[0] : `[${items.join(',')}]`,
+    body: options.method === 'HEAD' ? undefined : options.single ? [items[0]] : arrayParts(items),
     headers: { 'content-range': range },
   };
+}
+
+/** A JSON array of `items` in parts, one per item with its separator. */
+function arrayParts(items: string[]): string[] {
+  if (items.length === 0) return ['[]'];
+  const parts = items.map((item, index) => `${index === 0 ? '[' : ','}${item}`);
+  parts.push(']');
+  return parts;
 }

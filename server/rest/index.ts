@@ -1,9 +1,14 @@
 // The `/rest/v1` API: table reads and writes and procedure calls, run as the caller.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RoleNotAllowedError } from '../db/asRole.ts';
-import { bodyLength, corsHeaders, HttpError, readBody, sendJson } from '../http/reply.ts';
+import { ClientBusyError, ClientConnectionLimit } from '../db/ClientConnectionLimit.ts';
+import { bodyLength, ClientAbortedError, corsHeaders, HttpError, readBody, sendJson } from '../http/reply.ts';
+import { requestAddress } from '../http/requestAddress.ts';
 import { requestClaims } from '../http/requestClaims.ts';
+import { writeParts } from '../http/writeParts.ts';
+import type { JwtClaims } from '../jwt.ts';
 import type { ApiHandler, BackendContext } from '../types.ts';
+import { checkRowsPerInsert } from './checkRowsPerInsert.ts';
 import { compileRequest } from './compileRequest.ts';
 import { functionArgNames } from './compileFunctionCall.ts';
 import { executeRest } from './executeRest.ts';
@@ -19,6 +24,7 @@ const methods = new Set(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
 
 export function createRestApi(ctx: BackendContext): ApiHandler {
   const catalog = new CatalogCache(ctx);
+  const connections = new ClientConnectionLimit(ctx.config.dbConnectionsPerClient, ctx.config.dbWaitingPerClient);
   return async (req, res, url) => {
     let signedIn = false;
     try {
@@ -42,26 +48,47 @@ export function createRestApi(ctx: BackendContext): ApiHandler {
         const query = parseQuery(url.searchParams, target.kind === 'function' ? functionArgNames(schema, target.name) : undefined);
         const range = readRange(req.headers);
         if (range && !query.limits.has('')) query.limits.set('', range);
-        const restRequest: RestRequest = { method: method as RestRequest['method'], target, query, body, prefer, stripNulls: shape.stripNulls };
+        const restRequest: RestRequest = {
+          method: method as RestRequest['method'],
+          target,
+          query,
+          body,
+          prefer,
+          stripNulls: shape.stripNulls,
+          maxAnswerBytes: ctx.config.maxResponseBytes,
+        };
+        if (claims.role !== 'service_role') checkRowsPerInsert(schema, restRequest);
         return { restRequest, compiled: compileRequest(schema, restRequest) };
       });
-      const answer = await executeRest(ctx.pool, claims, request.compiled, {
-        method,
-        isFunction: target.kind === 'function',
-        single: shape.single,
-        countRequested: prefer.count,
-      });
+      const execute = () =>
+        executeRest(ctx.pool, claims, request.compiled, {
+          method,
+          isFunction: target.kind === 'function',
+          single: shape.single,
+          countRequested: prefer.count,
+        });
+      // The service role is the project's own servers and tools; everyone else takes turns per client.
+      const answer =
+        claims.role === 'service_role'
+          ? await execute()
+          : await connections.run(clientKey(req, claims), execute, () => res.destroyed);
+      const parts = method === 'HEAD' ? undefined : answer.body;
       res.writeHead(answer.status, {
         ...corsHeaders,
         ...(answer.body !== undefined || method === 'HEAD' ? { 'content-type': 'application/json; charset=utf-8' } : {}),
-        ...(method === 'HEAD' ? {} : bodyLength(answer.status, answer.body)),
+        ...(method === 'HEAD' ? {} : bodyLength(answer.status, parts)),
         ...answer.headers,
       });
-      res.end(method === 'HEAD' ? undefined : answer.body);
+      await writeParts(res, parts ?? []);
     } catch (error) {
       sendRestError(res, error, signedIn);
     }
   };
+}
+
+/** Whose turn a request takes: a member's by their id, a visitor's by their address. */
+function clientKey(req: IncomingMessage, claims: JwtClaims): string {
+  return claims.role === 'authenticated' && typeof claims.sub === 'string' ? `member:${claims.sub}` : `address:${requestAddress(req)}`;
 }
 
 function restTarget(path: string): RestTarget | null {
@@ -93,7 +120,14 @@ function sendRestError(res: ServerResponse, error: unknown, signedIn: boolean): 
     res.destroy();
     return;
   }
-  if (error instanceof RestError) {
+  if (error instanceof ClientAbortedError) {
+    res.destroy();
+  } else if (error instanceof ClientBusyError) {
+    const retryAfter = String(error.retryAfterSeconds);
+    sendJson(res, 429, new RestError(429, 'PGRST429', error.message, null, `Retry after ${retryAfter} s`).toBody(), {
+      'retry-after': retryAfter,
+    });
+  } else if (error instanceof RestError) {
     sendJson(res, error.status, error.toBody());
   } else if (error instanceof HttpError) {
     sendJson(res, error.status, error.body);

@@ -73,10 +73,27 @@ function parseOperation(column: string, text: string, nested: boolean): Conditio
     return { kind: 'condition', column, negate, operator, value };
   }
   const value = nested ? unquote(raw) : raw;
+  checkPattern(operator, value, text);
   if (operator === 'is' && !['null', 'not_null', 'true', 'false', 'unknown'].includes(value.toLowerCase())) {
     throw failure(text, '"is" takes null, not_null, true, false or unknown');
   }
   return { kind: 'condition', column, negate, operator, value };
+}
+
+/** The longest pattern of `like`, `ilike`, `match` and `imatch`: matching costs grow with it. */
+export const maxPatternLength = 256;
+const patternOperators = new Set<FilterOperator>(['like', 'ilike', 'match', 'imatch']);
+/** A back-reference (`\1`…`\9`) makes a regular expression match by backtracking, exponential in the text. */
+const backReference = /\\[1-9]/;
+
+function checkPattern(operator: FilterOperator, value: string, text: string): void {
+  if (!patternOperators.has(operator)) return;
+  if (value.length > maxPatternLength) {
+    throw failure(text.slice(0, 100), `a pattern of "${operator}" may hold at most ${maxPatternLength} characters`);
+  }
+  if ((operator === 'match' || operator === 'imatch') && backReference.test(value)) {
+    throw failure(text.slice(0, 100), `back-references (\\1 to \\9) are not allowed in a pattern of "${operator}"`);
+  }
 }
 
 /** Splits on commas outside parentheses and double quotes. */

@@ -24,8 +24,11 @@ const castTypes = new Set([
   'boolean', 'bool', 'date', 'time', 'timestamp', 'timestamptz', 'interval', 'uuid', 'json', 'jsonb',
 ]);
 
-/** How deep embeds may nest; the app's requests nest two levels at most. */
-const maxEmbedDepth = 16;
+/**
+ * Bounds of one select list: each embed and each alias multiplies what an answer may hold. The app's
+ * requests nest two levels at most, with a handful of embeds and aliases.
+ */
+export const selectLimits = { embedDepth: 4, embeds: 16, aliases: 64 };
 
 /** The cast's type from the fixed list (with `[]` for an array of it), or null. */
 function castType(text: string): string | null {
@@ -44,6 +47,8 @@ export function parseSelect(text: string): SelectItem[] {
 
 class SelectParser {
   private position = 0;
+  private embeds = 0;
+  private aliases = 0;
   private readonly text: string;
 
   constructor(text: string) {
@@ -71,7 +76,7 @@ class SelectParser {
   }
 
   list(depth = 0): SelectItem[] {
-    if (depth > maxEmbedDepth) this.fail(`embedded resources nest deeper than ${maxEmbedDepth} levels`);
+    if (depth > selectLimits.embedDepth) this.fail(`embedded resources nest deeper than ${selectLimits.embedDepth} levels`);
     const items: SelectItem[] = [];
     this.skipSpaces();
     if (this.atEnd() || this.peek() === ')') return items.length === 0 && this.atEnd() ? [{ kind: 'star' }] : items;
@@ -95,6 +100,8 @@ class SelectParser {
     let alias: string | undefined;
     if (this.peek() === ':' && this.peek(2) !== '::') {
       this.position += 1;
+      this.aliases += 1;
+      if (this.aliases > selectLimits.aliases) this.fail(`more than ${selectLimits.aliases} aliases in one select list`);
       alias = name;
       name = this.name();
     }
@@ -116,6 +123,8 @@ class SelectParser {
     }
     if (this.peek() === '(') {
       if (cast) this.fail('an embedded resource cannot be cast');
+      this.embeds += 1;
+      if (this.embeds > selectLimits.embeds) this.fail(`more than ${selectLimits.embeds} embedded resources in one request`);
       this.position += 1;
       const items = this.list(depth + 1);
       if (this.peek() !== ')') this.fail('expected ")"');

@@ -22,6 +22,8 @@ export interface TableInfo {
   name: string;
   columns: Map<string, ColumnInfo>;
   primaryKey: string[];
+  /** The most rows one insert of a member may carry, where the table's write limit trigger sets one. */
+  rowsPerInsert?: number;
 }
 
 export interface FunctionArg {
@@ -84,6 +86,22 @@ export async function loadSchemaCatalog(client: ClientBase, schema = 'public'): 
   for (const row of predicateColumns.rows) {
     const column = tables.get(row.table_name)?.columns.get(row.name);
     if (column) column.inIndexPredicate = true;
+  }
+
+  // The argument of the database's own rule, so that a larger insert is refused before it runs.
+  const insertLimits = await client.query<{ table_name: string; most: string }>(
+    `select c.relname as table_name, split_part(encode(t.tgargs, 'escape'), '\\000', 1) as most
+       from pg_trigger t
+       join pg_class c on c.oid = t.tgrelid
+       join pg_namespace n on n.oid = c.relnamespace
+       join pg_proc p on p.oid = t.tgfoid
+       join pg_namespace pn on pn.oid = p.pronamespace
+      where n.nspname = $1 and pn.nspname = 'limits' and p.proname = 'refuse_bulk_insert' and t.tgenabled <> 'D'`,
+    [schema],
+  );
+  for (const row of insertLimits.rows) {
+    const table = tables.get(row.table_name);
+    if (table && /^\d+$/.test(row.most)) table.rowsPerInsert = Number(row.most);
   }
 
   const keys = await client.query<{

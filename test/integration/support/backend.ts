@@ -66,6 +66,9 @@ export async function freshBackend(overrides: StartOptions = {}): Promise<TestBa
       port: 0,
       seed: 'none',
       poolSize: 6,
+      // Many backends share the run's cluster: the pools of their own stay small too.
+      dbAuthConnections: 3,
+      dbStorageConnections: 2,
       signInLimitPerAddress: 1000,
       signInLimitPerClient: 10000,
       emailIntervalSeconds: 60,
