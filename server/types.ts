@@ -34,6 +34,12 @@ export interface BackendConfig {
   realtimeBindingsPerMember: number;
   /** Processes that deliver realtime changes, each serving a share of the websockets. */
   realtimeWorkers: number;
+  /** Realtime channels per connection, and the lower caps of visitors (the public key alone, no member). */
+  realtimeChannelsPerConnection: number;
+  realtimeVisitorConnectionsPerAddress: number;
+  realtimeVisitorChannelsPerConnection: number;
+  /** Channels of all visitors together. */
+  realtimeVisitorChannels: number;
   seed: 'demo' | 'scale' | 'none';
 }
 
