@@ -40,6 +40,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     realtimeConnectionsPerAddress: integer(env, 'QUORNET_REALTIME_CONNECTIONS_PER_ADDRESS', 200),
     realtimeBindingsPerMember: integer(env, 'QUORNET_REALTIME_BINDINGS_PER_MEMBER', 100),
     realtimeWorkers: integer(env, 'QUORNET_REALTIME_WORKERS', defaultRealtimeWorkers()),
+    // Realtime channels, and what visitors may hold.
+    realtimeChannelsPerConnection: integer(env, 'QUORNET_REALTIME_CHANNELS_PER_CONNECTION', 100),
+    realtimeVisitorConnectionsPerAddress: integer(env, 'QUORNET_REALTIME_VISITOR_CONNECTIONS_PER_ADDRESS', 10),
+    realtimeVisitorChannelsPerConnection: integer(env, 'QUORNET_REALTIME_VISITOR_CHANNELS_PER_CONNECTION', 10),
+    realtimeVisitorChannels: integer(env, 'QUORNET_REALTIME_VISITOR_CHANNELS', 500),
     seed: seedSetting(env.QUORNET_SEED),
     // Database connections and answers: what one client may hold, what the other APIs keep for themselves.
     dbConnectionsPerClient: integer(env, 'QUORNET_DB_CONNECTIONS_PER_CLIENT', 3),

@@ -40,6 +40,12 @@ export interface BackendConfig {
   realtimeBindingsPerMember: number;
   /** Processes that deliver realtime changes, each serving a share of the websockets. */
   realtimeWorkers: number;
+  /** Realtime channels per connection, and the lower caps of visitors (the public key alone, no member). */
+  realtimeChannelsPerConnection: number;
+  realtimeVisitorConnectionsPerAddress: number;
+  realtimeVisitorChannelsPerConnection: number;
+  /** Channels of all visitors together. */
+  realtimeVisitorChannels: number;
   seed: 'demo' | 'scale' | 'none';
   // Database connections and answers.
   /** REST requests of one member (or one client address, when signed out) running on the pool at once. */

@@ -9,7 +9,7 @@ import { ChangeListener } from './ChangeListener.ts';
 import { coalescingSocket } from './coalescingSocket.ts';
 import { deliverChanges } from './deliverChanges.ts';
 import type { SerializerVersion } from './phoenixFrames.ts';
-import { RealtimeConnection, type ConnectionContext } from './RealtimeConnection.ts';
+import { RealtimeConnection, type ChannelLimits, type ConnectionContext } from './RealtimeConnection.ts';
 import type { ConnectionQuota } from './RealtimeQuotas.ts';
 import { resolveBindings } from './resolveBindings.ts';
 import { WatchedTables } from './WatchedTables.ts';
@@ -30,11 +30,14 @@ export interface ConnectionHost {
   close(): Promise<void>;
 }
 
-/** Client frames are small control messages; anything bigger is refused by the socket. */
-const maxFrameBytes = 256 * 1024;
+/**
+ * Client frames are small control messages: a join with its bindings and a token takes a few KiB.
+ * Anything bigger closes the socket (1009) before it is read.
+ */
+const maxFrameBytes = 64 * 1024;
 const idleSweepMs = 15_000;
 
-export function createConnectionHost(pool: Pool, jwtSecret: string): ConnectionHost {
+export function createConnectionHost(pool: Pool, jwtSecret: string, channelLimits: ChannelLimits): ConnectionHost {
   const tables = new WatchedTables(pool);
   const connections = new Set<RealtimeConnection>();
   // The pool is this process's own, for delivery alone.
@@ -51,6 +54,7 @@ export function createConnectionHost(pool: Pool, jwtSecret: string): ConnectionH
     resolveBindings: (requested) => resolveBindings(requested, tables),
     changeFeedReady: () => listener.ready(),
     quota,
+    channelLimits,
   });
   const server = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
 

@@ -28,7 +28,13 @@ const tokens: Record<string, JwtClaims> = {
   bob: { role: 'authenticated', sub: 'bob' },
 };
 
-const generousLimits = { connectionsPerMember: 100, connectionsPerAddress: 100, bindingsPerMember: 100 };
+const generousLimits = {
+  connectionsPerMember: 100,
+  connectionsPerAddress: 100,
+  bindingsPerMember: 100,
+  visitorConnectionsPerAddress: 100,
+  visitorChannels: 100,
+};
 
 function setUp(
   version: '1.0.0' | '2.0.0' = '2.0.0',
@@ -57,6 +63,7 @@ function setUp(
     },
     changeFeedReady: () => Promise.resolve(),
     quota,
+    channelLimits: { channelsPerConnection: 100, visitorChannelsPerConnection: 100 },
   });
   const frame = async (message: unknown[]) => {
     connection.receive(Buffer.from(JSON.stringify(message)), false);
@@ -137,7 +144,7 @@ describe('RealtimeConnection', () => {
   });
 
   it('counts a member over their connections: bindings are given back on leave and close, a connection past the limit is closed', async () => {
-    const quotas = new RealtimeQuotas({ connectionsPerMember: 2, connectionsPerAddress: 100, bindingsPerMember: 3 });
+    const quotas = new RealtimeQuotas({ ...generousLimits, connectionsPerMember: 2, bindingsPerMember: 3 });
     const statusOf = (socket: FakeSocket) => {
       const payload = (socket.sent.at(-1) as [unknown, unknown, string, string, { status: string; response: { reason?: string } }])[4];
       return payload.response.reason ?? payload.status;
@@ -235,6 +242,24 @@ describe('RealtimeConnection', () => {
       }
     } finally {
       connectionLimits.slowClientGraceMs = grace;
+    }
+  });
+
+  it('cuts off a client whose unhandled frames pass the limit of frames or of bytes', async () => {
+    const heartbeat = (ref: number) => Buffer.from(JSON.stringify([null, String(ref), 'phoenix', 'heartbeat', {}]));
+    const padded = (ref: number) => Buffer.from(JSON.stringify([null, String(ref), 'phoenix', 'heartbeat', { padding: 'x'.repeat(60_000) }]));
+    const cases = [
+      { frames: connectionLimits.maxPendingFrames, frame: heartbeat, cutOff: false },
+      { frames: connectionLimits.maxPendingFrames + 1, frame: heartbeat, cutOff: true },
+      { frames: Math.floor(connectionLimits.maxPendingBytes / padded(0).length), frame: padded, cutOff: false },
+      { frames: Math.floor(connectionLimits.maxPendingBytes / padded(0).length) + 1, frame: padded, cutOff: true },
+    ];
+    for (const { frames, frame, cutOff } of cases) {
+      const { socket, connection } = setUp();
+      // Frames that arrive in one turn are all pending until the connection gets to them.
+      for (let ref = 0; ref < frames; ref += 1) connection.receive(frame(ref), false);
+      assert.equal(socket.terminated, cutOff, `${frames} frames of ${frame(0).length} bytes`);
+      await sleep(5);
     }
   });
 

@@ -3,7 +3,7 @@
 import type { JwtClaims } from '../jwt.ts';
 import type { ChangeEventData, ChangeSubscriber } from './deliverChanges.ts';
 import { decodeFrame, encodeChangeFrame, encodeFrame, type PhoenixMessage, type SerializerVersion } from './phoenixFrames.ts';
-import type { ConnectionQuota } from './RealtimeQuotas.ts';
+import { isVisitor, type ConnectionQuota } from './RealtimeQuotas.ts';
 import type { ChangeBinding, ResolvedBindings } from './resolveBindings.ts';
 import { isRecord } from '../http/isRecord.ts';
 
@@ -22,12 +22,21 @@ export interface ConnectionContext {
   changeFeedReady(): Promise<void>;
   /** This connection's share of the per-member and per-address limits. */
   quota: ConnectionQuota;
+  channelLimits: ChannelLimits;
+}
+
+/** How many channels one connection may join in all, and of them as a visitor. */
+export interface ChannelLimits {
+  channelsPerConnection: number;
+  visitorChannelsPerConnection: number;
 }
 
 export const connectionLimits = {
-  maxChannels: 100,
-  /** Frames received but not yet handled; a client that floods past it is cut off. */
+  /** A joined channel keeps its topic for as long as it is open. */
+  maxTopicLength: 255,
+  /** Frames, and their bytes, received but not yet handled; a client that floods past them is cut off. */
   maxPendingFrames: 200,
+  maxPendingBytes: 256 * 1024,
   /**
    * Bytes queued for a client beyond what its socket took. A burst may go past the soft limit
    * for a while; a client that stays past it for the grace time, or goes past the hard limit,
@@ -98,6 +107,7 @@ export class RealtimeConnection {
   readonly #channels = new Map<string, JoinedChannel>();
   #handling: Promise<void> = Promise.resolve();
   #pendingFrames = 0;
+  #pendingBytes = 0;
   #lastFrameAt = Date.now();
   /** Since when the send buffer has been past the soft limit. */
   #behindSince: number | undefined;
@@ -125,16 +135,21 @@ export class RealtimeConnection {
 
   receive(data: Buffer, isBinary: boolean): void {
     this.#lastFrameAt = Date.now();
-    if (this.#pendingFrames >= connectionLimits.maxPendingFrames) {
+    if (
+      this.#pendingFrames >= connectionLimits.maxPendingFrames ||
+      this.#pendingBytes + data.length > connectionLimits.maxPendingBytes
+    ) {
       this.cutOff('too many frames in flight');
       return;
     }
     this.#pendingFrames += 1;
+    this.#pendingBytes += data.length;
     this.#handling = this.#handling
       .then(() => this.#handleFrame(data, isBinary))
       .catch((error: Error) => console.error('realtime: handling a frame failed:', error.message))
       .finally(() => {
         this.#pendingFrames -= 1;
+        this.#pendingBytes -= data.length;
       });
   }
 
@@ -217,14 +232,23 @@ export class RealtimeConnection {
   }
 
   async #join(message: PhoenixMessage): Promise<void> {
+    const { topic } = message;
+    if (topic.length > connectionLimits.maxTopicLength) {
+      return this.#replyError(message, `a topic may be at most ${connectionLimits.maxTopicLength} characters long`);
+    }
     const config = isRecord(message.payload.config) ? message.payload.config : {};
     if (config.private === true) return this.#replyError(message, 'private channels are not supported');
-    if (!this.#channels.has(message.topic) && this.#channels.size >= connectionLimits.maxChannels) {
-      return this.#replyError(message, `a connection may join at most ${connectionLimits.maxChannels} channels`);
+    const { channelsPerConnection, visitorChannelsPerConnection } = this.#context.channelLimits;
+    const others = [...this.#channels.values()].filter((channel) => channel.topic !== topic);
+    if (others.length >= channelsPerConnection) {
+      return this.#replyError(message, `a connection may join at most ${channelsPerConnection} channels`);
     }
     const token = message.payload.access_token;
     const claims = await this.#context.verifyToken(typeof token === 'string' ? token : this.#connectToken);
     if (!claims) return this.#replyError(message, 'invalid or expired access token');
+    if (isVisitor(claims) && others.filter((channel) => isVisitor(channel.joinClaims)).length >= visitorChannelsPerConnection) {
+      return this.#replyError(message, `a visitor's connection may join at most ${visitorChannelsPerConnection} channels`);
+    }
     try {
       await this.#context.changeFeedReady();
     } catch {
@@ -234,25 +258,24 @@ export class RealtimeConnection {
     if (!resolved.ok) return this.#replyError(message, resolved.error);
     if (this.#closed) return;
     const { quota } = this.#context;
-    if (typeof claims.sub === 'string' && claims.sub && !(await quota.admitMember(claims.sub))) {
-      const reason = 'too many realtime connections are open for this member';
-      this.#replyError(message, reason);
-      this.#socket.close(1008, reason);
+    const refusedConnection = await quota.admit(claims);
+    if (refusedConnection !== null) {
+      this.#replyError(message, refusedConnection);
+      this.#socket.close(1008, refusedConnection);
       this.closed();
       return;
     }
     if (this.#closed) return;
-    const previous = this.#channels.get(message.topic);
+    const previous = this.#channels.get(topic);
     if (previous) this.#forget(previous);
-    if (!(await quota.takeBindings(claims, resolved.bindings.length))) {
-      return this.#replyError(message, 'too many realtime subscriptions are open for this member');
-    }
+    const refusedChannel = await quota.takeChannel(claims, resolved.bindings.length);
+    if (refusedChannel !== null) return this.#replyError(message, refusedChannel);
     // What a closed connection took was given back with the rest of its quota.
     if (this.#closed) return;
-    const channel = new JoinedChannel(this, message.topic, message.joinRef, claims, resolved.bindings);
-    this.#channels.set(message.topic, channel);
+    const channel = new JoinedChannel(this, topic, message.joinRef, claims, resolved.bindings);
+    this.#channels.set(topic, channel);
     this.#reply(message, 'ok', { postgres_changes: resolved.bindings.map((binding) => binding.reply) });
-    if (resolved.bindings.length > 0) this.#system(message.topic, message.joinRef, 'ok', 'Subscribed to PostgreSQL');
+    if (resolved.bindings.length > 0) this.#system(topic, message.joinRef, 'ok', 'Subscribed to PostgreSQL');
   }
 
   #leave(message: PhoenixMessage): void {
@@ -264,7 +287,7 @@ export class RealtimeConnection {
   #forget(channel: JoinedChannel): void {
     this.#channels.delete(channel.topic);
     channel.stop();
-    this.#context.quota.returnBindings(channel.joinClaims, channel.bindings.length);
+    this.#context.quota.returnChannel(channel.joinClaims, channel.bindings.length);
   }
 
   async #updateToken(message: PhoenixMessage): Promise<void> {

@@ -5,7 +5,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { AcceptedUpgrade } from './ConnectionHost.ts';
-import type { LocalQuota, RealtimeQuotas } from './RealtimeQuotas.ts';
+import type { LocalQuota, QuotaRefusal, RealtimeQuotas } from './RealtimeQuotas.ts';
 import type { FromWorker, QuotaQuestion, ToWorker, WorkerSettings } from './workerMessages.ts';
 
 interface Worker {
@@ -144,8 +144,8 @@ export class RealtimeWorkers {
       case 'ask':
         void this.#answer(worker, message.question, message.connection, message.asked);
         return;
-      case 'returnBindings':
-        worker.connections.get(message.connection)?.returnBindings(message.claims, message.count);
+      case 'returnChannel':
+        worker.connections.get(message.connection)?.returnChannel(message.claims, message.bindings);
         return;
       case 'release':
         this.#release(worker, message.connection);
@@ -153,12 +153,14 @@ export class RealtimeWorkers {
   }
 
   async #answer(worker: Worker, question: number, connection: number, asked: QuotaQuestion): Promise<void> {
-    // A quota released meanwhile answers no: the connection is gone.
-    const granted = await this.#quotas.retryWhileReleasing(() => {
+    let refusal: QuotaRefusal = null;
+    await this.#quotas.retryWhileReleasing(() => {
       const quota = worker.connections.get(connection);
-      return quota !== undefined && decide(quota, asked);
+      // A quota released meanwhile answers no: the connection is gone.
+      refusal = quota ? decide(quota, asked) : 'the realtime connection is closed';
+      return refusal === null;
     }, releaseGraceMs);
-    const answer: ToWorker = { type: 'answer', question, granted: granted === true };
+    const answer: ToWorker = { type: 'answer', question, refusal };
     if (worker.alive) worker.child.send(answer);
   }
 
@@ -170,6 +172,6 @@ export class RealtimeWorkers {
   }
 }
 
-function decide(quota: LocalQuota, asked: QuotaQuestion): boolean {
-  return asked.kind === 'admitMember' ? quota.admitMember(asked.member) : quota.takeBindings(asked.claims, asked.count);
+function decide(quota: LocalQuota, asked: QuotaQuestion): QuotaRefusal {
+  return asked.kind === 'admit' ? quota.admit(asked.claims) : quota.takeChannel(asked.claims, asked.bindings);
 }

@@ -27,10 +27,16 @@ export function createRealtime(ctx: BackendContext): Realtime {
     connectionsPerMember: ctx.config.realtimeConnectionsPerMember,
     connectionsPerAddress: ctx.config.realtimeConnectionsPerAddress,
     bindingsPerMember: ctx.config.realtimeBindingsPerMember,
+    visitorConnectionsPerAddress: ctx.config.realtimeVisitorConnectionsPerAddress,
+    visitorChannels: ctx.config.realtimeVisitorChannels,
   });
+  const channelLimits = {
+    channelsPerConnection: ctx.config.realtimeChannelsPerConnection,
+    visitorChannelsPerConnection: ctx.config.realtimeVisitorChannelsPerConnection,
+  };
   const workers = new RealtimeWorkers(
     ctx.config.realtimeWorkers,
-    { connectionString, pipeline: ctx.pool.options.pipeline ?? false, poolSize: workerPoolSize, jwtSecret: ctx.config.jwtSecret },
+    { connectionString, pipeline: ctx.pool.options.pipeline ?? false, poolSize: workerPoolSize, jwtSecret: ctx.config.jwtSecret, channelLimits },
     quotas,
   );
   // Only for refusing, after the handshake, a connection past its address's limit: the client reads why.

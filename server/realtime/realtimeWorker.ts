@@ -4,17 +4,16 @@
 import { IncomingMessage } from 'node:http';
 import { Socket } from 'node:net';
 import pg from 'pg';
-import type { JwtClaims } from '../jwt.ts';
 import { createConnectionHost, type AcceptedUpgrade, type ConnectionHost } from './ConnectionHost.ts';
-import type { ConnectionQuota } from './RealtimeQuotas.ts';
+import type { ConnectionQuota, QuotaRefusal } from './RealtimeQuotas.ts';
 import type { FromWorker, QuotaQuestion, ToWorker } from './workerMessages.ts';
 
 const tell = (message: FromWorker) => process.send?.(message);
 
-const answers = new Map<number, (granted: boolean) => void>();
+const answers = new Map<number, (refusal: QuotaRefusal) => void>();
 let lastQuestion = 0;
 
-function ask(connection: number, asked: QuotaQuestion): Promise<boolean> {
+function ask(connection: number, asked: QuotaQuestion): Promise<QuotaRefusal> {
   const question = ++lastQuestion;
   return new Promise((resolve) => {
     answers.set(question, resolve);
@@ -26,9 +25,9 @@ function ask(connection: number, asked: QuotaQuestion): Promise<boolean> {
 function frontQuota(connection: number): ConnectionQuota {
   let released = false;
   return {
-    admitMember: (member) => ask(connection, { kind: 'admitMember', member }),
-    takeBindings: (claims: JwtClaims, count) => ask(connection, { kind: 'takeBindings', claims, count }),
-    returnBindings: (claims, count) => tell({ type: 'returnBindings', connection, claims, count }),
+    admit: (claims) => ask(connection, { kind: 'admit', claims }),
+    takeChannel: (claims, bindings) => ask(connection, { kind: 'takeChannel', claims, bindings }),
+    returnChannel: (claims, bindings) => tell({ type: 'returnChannel', connection, claims, bindings }),
     release: () => {
       if (released) return;
       released = true;
@@ -60,10 +59,10 @@ function stop(): Promise<void> {
 process.on('message', (message: ToWorker, handle: unknown) => {
   switch (message.type) {
     case 'start': {
-      const { connectionString, pipeline, poolSize, jwtSecret } = message.settings;
+      const { connectionString, pipeline, poolSize, jwtSecret, channelLimits } = message.settings;
       pool = new pg.Pool({ connectionString, pipeline, max: poolSize });
       pool.on('error', (error) => console.error('realtime worker pool:', error.message));
-      host = createConnectionHost(pool, jwtSecret);
+      host = createConnectionHost(pool, jwtSecret, channelLimits);
       tell({ type: 'ready' });
       return;
     }
@@ -92,7 +91,7 @@ process.on('message', (message: ToWorker, handle: unknown) => {
       return;
     }
     case 'answer':
-      answers.get(message.question)?.(message.granted);
+      answers.get(message.question)?.(message.refusal);
       answers.delete(message.question);
       return;
     case 'stop':

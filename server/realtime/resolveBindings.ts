@@ -20,6 +20,8 @@ export interface ChangeBinding {
 export type ResolvedBindings = { ok: true; bindings: ChangeBinding[] } | { ok: false; error: string };
 
 export const maxBindingsPerChannel = 100;
+/** A binding's filter is kept, and run on every change of its table, for as long as its channel is open. */
+export const maxFilterLength = 1024;
 
 const events = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
 
@@ -62,6 +64,7 @@ function resolveOne(entry: unknown, tables: WatchedTables): ChangeBinding | stri
   if (typeof schema !== 'string' || schema === '') return 'each postgres_changes binding needs a schema';
   if (table !== undefined && table !== null && typeof table !== 'string') return 'table must be a text';
   if (filter !== undefined && filter !== null && typeof filter !== 'string') return 'filter must be a text';
+  if (typeof filter === 'string' && filter.length > maxFilterLength) return `a filter may be at most ${maxFilterLength} characters long`;
   const tableName = table === '*' || table === '' || table === null ? undefined : table;
   const reply: Record<string, unknown> = { event, schema, table, filter };
   const resolved = {

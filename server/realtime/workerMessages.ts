@@ -2,6 +2,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { JwtClaims } from '../jwt.ts';
 import type { SerializerVersion } from './phoenixFrames.ts';
+import type { ChannelLimits } from './RealtimeConnection.ts';
 
 export interface WorkerSettings {
   connectionString: string;
@@ -9,6 +10,7 @@ export interface WorkerSettings {
   pipeline: boolean;
   poolSize: number;
   jwtSecret: string;
+  channelLimits: ChannelLimits;
 }
 
 export type ToWorker =
@@ -17,18 +19,19 @@ export type ToWorker =
   | { type: 'connection'; connection: number; url: string; headers: IncomingHttpHeaders; head: string; version: SerializerVersion; apiKey: string }
   /** The front no longer holds the connection's socket: the worker serves it, or drops it when the front gave up on it. */
   | { type: 'proceed'; connection: number; serve: boolean }
-  | { type: 'answer'; question: number; granted: boolean }
+  /** `refusal` says why the quota said no; null when it said yes. */
+  | { type: 'answer'; question: number; refusal: string | null }
   | { type: 'stop' };
 
 /** The quota questions a connection asks, by its number. */
 export type QuotaQuestion =
-  | { kind: 'admitMember'; member: string }
-  | { kind: 'takeBindings'; claims: JwtClaims; count: number };
+  | { kind: 'admit'; claims: JwtClaims }
+  | { kind: 'takeChannel'; claims: JwtClaims; bindings: number };
 
 export type FromWorker =
   | { type: 'ready' }
   /** The connection's socket arrived; sent after the channel's own receipt of the handle. */
   | { type: 'received'; connection: number }
   | { type: 'ask'; question: number; connection: number; asked: QuotaQuestion }
-  | { type: 'returnBindings'; connection: number; claims: JwtClaims; count: number }
+  | { type: 'returnChannel'; connection: number; claims: JwtClaims; bindings: number }
   | { type: 'release'; connection: number };

@@ -2,11 +2,11 @@
 // close and their room is given back, the other worker's clients keep receiving, and a new worker
 // takes the place of the dead one.
 import assert from 'node:assert/strict';
-import { readdir, readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { freshBackend, type Member, type TestBackend } from './support/backend.ts';
 import { openPhoenixSocket, type PhoenixSocket } from './support/phoenixSocket.ts';
+import { realtimeWorkerPids } from './support/realtimeWorkerProcesses.ts';
 
 let backend: TestBackend;
 let alice: Member;
@@ -15,20 +15,6 @@ before(async () => {
   alice = await backend.member('alice');
 });
 after(() => backend?.stop());
-
-/** The delivery workers: this process's children that run the worker script. */
-async function workerPids(): Promise<number[]> {
-  const pids: number[] = [];
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const [status, commandLine] = await Promise.all([
-      readFile(`/proc/${entry}/status`, 'utf8').catch(() => ''),
-      readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => ''),
-    ]);
-    if (Number(/^PPid:\s+(\d+)$/m.exec(status)?.[1]) === process.pid && commandLine.includes('realtimeWorker.ts')) pids.push(Number(entry));
-  }
-  return pids;
-}
 
 async function waitUntil(condition: () => Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + 10_000;
@@ -57,7 +43,7 @@ test("a dead worker's sockets close and give their room back; the other worker's
   assert.equal(error, null);
   const postId = (data as { post_id: number }).post_id;
   const setLikes = (count: number) => backend.sql('update public.posts set likes_count = $2 where post_id = $1', [postId, count]);
-  const workers = await workerPids();
+  const workers = await realtimeWorkerPids();
   assert.equal(workers.length, 2);
 
   // The fewest-connections choice puts Alice's two sockets on the two workers.
@@ -78,7 +64,7 @@ test("a dead worker's sockets close and give their room back; the other worker's
     assert.equal(watchers[closedIndex].likes.includes(8), false);
 
     await waitUntil(async () => {
-      const now = await workerPids();
+      const now = await realtimeWorkerPids();
       return now.length === 2 && !now.includes(workers[0]);
     }, 'a new worker in place of the dead one');
   } finally {
