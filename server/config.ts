@@ -36,6 +36,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     realtimeBindingsPerMember: integer(env, 'QUORNET_REALTIME_BINDINGS_PER_MEMBER', 100),
     realtimeWorkers: integer(env, 'QUORNET_REALTIME_WORKERS', defaultRealtimeWorkers()),
     seed: seedSetting(env.QUORNET_SEED),
+    // Writes per member and minute, stored as the API roles' settings like the mail rate.
+    postsPerMinute: integer(env, 'QUORNET_POSTS_PER_MINUTE', 10),
+    commentsPerMinute: integer(env, 'QUORNET_COMMENTS_PER_MINUTE', 30),
+    likesPerMinute: integer(env, 'QUORNET_LIKES_PER_MINUTE', 120),
+    followsPerMinute: integer(env, 'QUORNET_FOLLOWS_PER_MINUTE', 60),
     ...overrides,
   };
   if (overrides.jwtSecret === undefined) config.jwtSecretIsDefault = config.jwtSecret === developmentJwtSecret;

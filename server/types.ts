@@ -35,6 +35,11 @@ export interface BackendConfig {
   /** Processes that deliver realtime changes, each serving a share of the websockets. */
   realtimeWorkers: number;
   seed: 'demo' | 'scale' | 'none';
+  /** Posts, comments, likes (of posts and of comments, each) and follows one member may write per minute. */
+  postsPerMinute: number;
+  commentsPerMinute: number;
+  likesPerMinute: number;
+  followsPerMinute: number;
 }
 
 export interface BackendKeys {
