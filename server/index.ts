@@ -72,7 +72,6 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   // Pipelined, so that a request sends its transaction's start, statements and end together.
   const pool = new pg.Pool({ connectionString, max: poolSize, pipeline: true });
   pool.on('error', (error) => console.error('database pool:', error.message));
-  await applyApiRoleSettings(pool, config);
   const keys = await deriveKeys(config.jwtSecret);
   let publicUrl = '';
   const ctx: BackendContext = { config, keys, pool, publicUrl: () => publicUrl };
@@ -86,6 +85,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     const port = await listen(server, config.port, config.host);
     await running.ready();
     publicUrl = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+    // Once the address is known: picture addresses are checked against it.
+    await applyApiRoleSettings(pool, config, publicUrl);
     if (freshDatabase && config.seed !== 'none') {
       const seedOptions = { dataDir: config.dataDir, publicUrl };
       await (config.seed === 'scale' ? loadScaleSeed(pool, seedOptions) : loadDemoSeed(pool, seedOptions));

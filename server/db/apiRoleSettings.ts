@@ -8,9 +8,10 @@ type RoleSettingsConfig = Pick<
 
 /**
  * Stores the API roles' settings for this database, where `asRole` applies them to every request
- * (as the hosted service applies a role's settings): the statement time limit and the write rates.
+ * (as the hosted service applies a role's settings): the statement time limit, the write rates and
+ * the address the service answers on, which picture addresses must start with.
  */
-export async function applyApiRoleSettings(pool: Pool, config: RoleSettingsConfig): Promise<void> {
+export async function applyApiRoleSettings(pool: Pool, config: RoleSettingsConfig, projectUrl: string): Promise<void> {
   const client = await pool.connect();
   try {
     const { rows } = await client.query<{ name: string }>('select current_database() as name');
@@ -22,6 +23,7 @@ export async function applyApiRoleSettings(pool: Pool, config: RoleSettingsConfi
       ['quornet.comments_per_minute', String(config.commentsPerMinute)],
       ['quornet.likes_per_minute', String(config.likesPerMinute)],
       ['quornet.follows_per_minute', String(config.followsPerMinute)],
+      ['quornet.project_url', projectUrl],
     ];
     for (const role of ['anon', 'authenticated']) {
       for (const [name, value] of settings) {
