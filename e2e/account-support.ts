@@ -33,7 +33,7 @@ export async function seedMember(email: string, password: string, { profileDone 
     const username = `member_${data.user.id.replace(/-/g, '').slice(0, 12)}`;
     const { error: profileError } = await admin
       .from('profiles')
-      .upsert({ id: data.user.id, username, display_name: 'Thành viên thử', is_setup: true });
+      .upsert({ id: data.user.id, username, rorozuvu_address: `${username}@rorozuvu`, display_name: 'Thành viên thử', is_setup: true });
     if (profileError) throw new Error(`seeding the profile of ${email} failed: ${profileError.message}`);
   }
   return data.user.id;

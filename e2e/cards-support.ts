@@ -69,7 +69,8 @@ export async function seedProfiles(backend: DemoBackend, tag: string, profiles: 
     const email = `${tag}-${index}-${Date.now().toString(36)}@tarvel.edu`;
     const { data, error } = await backend.admin.auth.admin.createUser({ email, password: 'mat-khau-the', email_confirm: true });
     if (error || !data.user) throw new Error(`seeding ${email} failed: ${error?.message}`);
-    const row: SeededProfile = { id: data.user.id, username: `${tag}_${index}_${data.user.id.slice(0, 6)}`.toLowerCase(), is_setup: true, ...fields };
+    const username = `${tag}_${index}_${data.user.id.slice(0, 6)}`.toLowerCase();
+    const row: SeededProfile = { id: data.user.id, username, rorozuvu_address: `${username}@rorozuvu`, is_setup: true, ...fields };
     const { error: profileError } = await backend.admin.from('profiles').update(row).eq('id', data.user.id);
     if (profileError) throw new Error(`seeding the profile of ${email} failed: ${profileError.message}`);
     seeded.push(row);

@@ -64,7 +64,7 @@ export async function seedFeedMember(displayName: string, avatarColour?: [number
   }
   const { error: profileError } = await admin
     .from('profiles')
-    .upsert({ id: data.user.id, username, display_name: displayName, avatar_url, is_setup: true, school: 'Tarvel' });
+    .upsert({ id: data.user.id, username, rorozuvu_address: `${username}@rorozuvu`, display_name: displayName, avatar_url, is_setup: true, school: 'Tarvel' });
   if (profileError) throw new Error(`seeding the profile of ${email} failed: ${profileError.message}`);
   return { id: data.user.id, email, displayName, username };
 }

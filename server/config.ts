@@ -52,6 +52,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     dbAuthConnections: integer(env, 'QUORNET_DB_AUTH_CONNECTIONS', 4),
     dbStorageConnections: integer(env, 'QUORNET_DB_STORAGE_CONNECTIONS', 4),
     maxResponseBytes: integer(env, 'QUORNET_MAX_RESPONSE_BYTES', 8 * 1024 * 1024),
+
+    // Writes per member and minute, stored as the API roles' settings like the mail rate.
+    postsPerMinute: integer(env, 'QUORNET_POSTS_PER_MINUTE', 10),
+    commentsPerMinute: integer(env, 'QUORNET_COMMENTS_PER_MINUTE', 30),
+    likesPerMinute: integer(env, 'QUORNET_LIKES_PER_MINUTE', 120),
+    followsPerMinute: integer(env, 'QUORNET_FOLLOWS_PER_MINUTE', 60),
     ...overrides,
   };
   if (overrides.jwtSecret === undefined) config.jwtSecretIsDefault = config.jwtSecret === developmentJwtSecret;

@@ -80,7 +80,6 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     mail: openPool(connectionString, mailConnections, 'mail pool'),
   };
   const endPools = () => Promise.all([pool, ...Object.values(ownPools)].map((each) => each.end()));
-  await applyApiRoleSettings(pool, config);
   const keys = await deriveKeys(config.jwtSecret);
   let publicUrl = '';
   const ctx: BackendContext = { config, keys, pool, publicUrl: () => publicUrl };
@@ -94,6 +93,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     const port = await listen(server, config.port, config.host);
     await running.ready();
     publicUrl = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+    // Once the address is known: picture addresses are checked against it.
+    await applyApiRoleSettings(pool, config, publicUrl);
     if (freshDatabase && config.seed !== 'none') {
       const seedOptions = { dataDir: config.dataDir, publicUrl };
       await (config.seed === 'scale' ? loadScaleSeed(pool, seedOptions) : loadDemoSeed(pool, seedOptions));

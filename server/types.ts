@@ -57,6 +57,12 @@ export interface BackendConfig {
   dbStorageConnections: number;
   /** The largest REST answer; the database stops producing a larger one. */
   maxResponseBytes: number;
+
+  /** Posts, comments, likes (of posts and of comments, each) and follows one member may write per minute. */
+  postsPerMinute: number;
+  commentsPerMinute: number;
+  likesPerMinute: number;
+  followsPerMinute: number;
 }
 
 export interface BackendKeys {

@@ -289,13 +289,16 @@ async function insertFollows(client: PoolClient, members: number, count: number)
 async function recount(client: PoolClient, postBase: number, commentBase: number): Promise<void> {
   await client.query(
     `update public.posts p
-        set likes_count = n.likes, comments_count = n.comments,
-            best_score = public.post_best_score(n.likes, n.comments, p.created_at)
-       from (select q.post_id, coalesce(l.likes, 0)::int as likes, coalesce(c.comments, 0)::int as comments
+        set likes_count = n.likes, comments_count = n.comments, author_comments_count = n.author_comments,
+            best_score = public.post_best_score(n.likes, n.comments - n.author_comments, p.created_at)
+       from (select q.post_id, coalesce(l.likes, 0)::int as likes, coalesce(c.comments, 0)::int as comments,
+                    coalesce(c.author_comments, 0)::int as author_comments
                from public.posts q
                left join (select post_id, count(*) as likes from public.post_likes where post_id > $1 group by post_id) l
                  on l.post_id = q.post_id
-               left join (select post_id, count(*) as comments from public.comments where post_id > $1 group by post_id) c
+               left join (select k.post_id, count(*) as comments, count(*) filter (where k.user_id = a.user_id) as author_comments
+                            from public.comments k join public.posts a on a.post_id = k.post_id
+                           where k.post_id > $1 group by k.post_id) c
                  on c.post_id = q.post_id
               where q.post_id > $1) n
       where p.post_id = n.post_id`,

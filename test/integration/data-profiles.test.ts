@@ -146,7 +146,7 @@ describe('profile writes', () => {
     await backend.sql('delete from public.profiles where id = $1', [newcomer.id]);
     setDataClient(newcomer.client);
     try {
-      assert.equal((await profiles.updateProfile(newcomer.id, { username: 'newcomer', is_setup: true })).error, null);
+      assert.equal((await profiles.updateProfile(newcomer.id, { username: 'newcomer', rorozuvu_address: 'newcomer@rorozuvu', is_setup: true })).error, null);
       const { data: profile } = await profiles.getProfileById(newcomer.id);
       assert.equal(profile?.username, 'newcomer');
       assert.equal(profile?.is_setup, true);

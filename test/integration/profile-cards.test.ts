@@ -72,11 +72,11 @@ test('search lists no unfinished profile, whether the term is empty or matches o
 
 test('pages of a search neither overlap nor skip, even among profiles created at the same moment', async () => {
   const sameMoment = new Date(Date.now() - 3600_000).toISOString();
-  const classmates = await Promise.all(Array.from({ length: 25 }, (_, index) => backend.member(`Lop${index}`)));
+  const classmates = await Promise.all(Array.from({ length: 25 }, (_, index) => person(backend, `Lop${index}`)));
   const { error } = await backend
     .serviceClient()
     .from('profiles')
-    .update({ is_setup: true, major: 'Khoa học Vật liệu', created_at: sameMoment })
+    .update({ major: 'Khoa học Vật liệu', created_at: sameMoment })
     .in('id', idsOf(classmates));
   assert.equal(error, null);
   const first = await profiles.searchProfiles({ term: 'vật liệu', excludeId: viewer.id, limit: 20, offset: 0 });

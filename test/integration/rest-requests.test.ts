@@ -50,7 +50,7 @@ before(async () => {
   await setUpProfile(bob, 'bob.tran', 'Bình Trần', { location: 'Huế' });
   await setUpProfile(carol, 'carol_le', 'Chi Lê');
   posts.fresh48h = await post(alice, { content: 'bài 48 giờ', post_type: '48h' });
-  posts.eternal = await post(bob, { content: 'bài vĩnh cửu', post_type: 'eternal', media_path: 'http://x/post-images/a_thumb.webp', media_width: 750, media_height: 500, media_ratio_feed: 1.5, media_ratio_detail: 1.5 });
+  posts.eternal = await post(bob, { content: 'bài vĩnh cửu', post_type: 'eternal', media_path: `${backend.url}/storage/v1/object/public/post-images/${bob.id}/a_thumb.webp`, media_width: 750, media_height: 500, media_ratio_feed: 1.5, media_ratio_detail: 1.5 });
   posts.share = await post(carol, { content: null, post_type: '48h', is_share: true, shared_post_id: posts.eternal });
   // Written by the service role, which may set times: a "48h" post that has already expired.
   const expired = await backend.serviceClient().from('posts')

@@ -37,7 +37,8 @@ test('counters, ranks, lifetimes, friendships and addresses agree with the rows'
        select 'post counters' as rule from public.posts p
         where p.likes_count <> (select count(*) from public.post_likes l where l.post_id = p.post_id)
            or p.comments_count <> (select count(*) from public.comments c where c.post_id = p.post_id)
-           or p.best_score <> public.post_best_score(p.likes_count, p.comments_count, p.created_at)
+           or p.author_comments_count <> (select count(*) from public.comments c where c.post_id = p.post_id and c.user_id = p.user_id)
+           or p.best_score <> public.post_best_score(p.likes_count, p.comments_count - p.author_comments_count, p.created_at)
        union all
        select 'live posts end 48 hours after they start' from public.posts p
         where p.post_type = '48h' and p.expires_at is distinct from p.created_at + interval '48 hours'

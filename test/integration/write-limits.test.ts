@@ -1,9 +1,18 @@
-// Writes a member may not pile up: rows per insert where the app sends one, and mails per minute.
+// Writes a member may not pile up: rows per insert where the app sends one, and mails, posts,
+// comments, likes and follows per minute.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import './support/appModules.ts';
 import { freshBackend, type Member, type TestBackend } from './support/backend.ts';
 
+const { setDataClient } = await import('../../src/data/client.ts');
+const { createPost } = await import('../../src/data/posts.ts');
+const { createComment } = await import('../../src/data/comments.ts');
+const { toggleLike } = await import('../../src/data/likes.ts');
+const { followUser } = await import('../../src/data/follows.ts');
+
 const mailsPerMinute = 3;
+const writesPerMinute = 3;
 let backend: TestBackend;
 let member: Member;
 let others: string[];
@@ -11,7 +20,13 @@ let posts: number[];
 let comments: number[];
 
 before(async () => {
-  backend = await freshBackend({ mailsPerMinute });
+  backend = await freshBackend({
+    mailsPerMinute,
+    postsPerMinute: writesPerMinute,
+    commentsPerMinute: writesPerMinute,
+    likesPerMinute: writesPerMinute,
+    followsPerMinute: writesPerMinute,
+  });
   member = await backend.member('piler');
   const service = backend.serviceClient();
   others = await Promise.all(
@@ -82,5 +97,93 @@ describe('mails per minute', () => {
 
     const someoneElse = await backend.member('quiet');
     assert.equal((await someoneElse.client.from('rorozuvus').insert(mail(someoneElse))).error, null);
+  });
+});
+
+describe('posts, comments, likes and follows per minute', () => {
+  interface Burst {
+    table: string;
+    writer: string;
+    /** The n-th row of a burst of one member. */
+    row: (member: Member, n: number) => Record<string, unknown>;
+    /** The same write as the app makes it. */
+    appWrite: (member: Member, n: number) => Promise<{ error: { message: string; code?: string } | null }>;
+    message: RegExp;
+  }
+  const bursts: Burst[] = [
+    {
+      table: 'posts',
+      writer: 'user_id',
+      row: (member, n) => ({ user_id: member.id, content: `bài ${n}`, post_type: '48h' }),
+      appWrite: (member, n) => createPost({ userId: member.id, content: `bài ${n}` }),
+      message: /Bạn đã đăng quá nhiều bài trong một phút/,
+    },
+    {
+      table: 'comments',
+      writer: 'user_id',
+      row: (member, n) => ({ user_id: member.id, post_id: posts[0], content: `c ${n}` }),
+      appWrite: (member, n) => createComment({ post_id: posts[0], userId: member.id, content: `c ${n}` }),
+      message: /Bạn đã bình luận quá nhiều trong một phút/,
+    },
+    {
+      table: 'post_likes',
+      writer: 'user_id',
+      row: (member, n) => ({ user_id: member.id, post_id: posts[n] }),
+      appWrite: (member, n) => toggleLike({ kind: 'post', id: posts[n], userId: member.id, currentlyLiked: false }),
+      message: /Bạn đã thích quá nhiều trong một phút/,
+    },
+    {
+      table: 'comment_likes',
+      writer: 'user_id',
+      row: (member, n) => ({ user_id: member.id, comment_id: comments[n] }),
+      appWrite: (member, n) => toggleLike({ kind: 'comment', id: comments[n], userId: member.id, currentlyLiked: false }),
+      message: /Bạn đã thích quá nhiều trong một phút/,
+    },
+    {
+      table: 'follows',
+      writer: 'follower_id',
+      row: (member, n) => ({ follower_id: member.id, following_id: others[n] }),
+      appWrite: (_member, n) => followUser(others[n]),
+      message: /Bạn đã theo dõi quá nhiều người trong một phút/,
+    },
+  ];
+
+  for (const { table, writer, row, appWrite, message } of bursts) {
+    test(`${table}: a script's burst stops at ${writesPerMinute} a minute with 429, the app shows why, another member still writes`, async () => {
+      const script = await backend.member(`script_${table}`);
+      const burst = writesPerMinute + 3;
+      const answers = await Promise.all(Array.from({ length: burst }, (_, n) => script.client.from(table).insert(row(script, n))));
+      assert.equal(answers.filter((answer) => answer.error === null).length, writesPerMinute);
+      for (const refused of answers.filter((answer) => answer.error !== null)) {
+        assert.equal(refused.status, 429);
+        assert.equal(refused.error?.code, 'PT429');
+        assert.match(refused.error?.message ?? '', message);
+      }
+      const [{ n }] = await backend.sql<{ n: string }>(`select count(*) as n from public.${table} where ${writer} = $1`, [script.id]);
+      assert.equal(Number(n), writesPerMinute);
+
+      setDataClient(script.client);
+      const shown = await appWrite(script, burst);
+      assert.match(shown.error?.message ?? '', message);
+      assert.match(shown.error?.message ?? '', /Hãy thử lại sau ít phút\./);
+
+      const someoneElse = await backend.member(`quiet_${table}`);
+      setDataClient(someoneElse.client);
+      assert.equal((await appWrite(someoneElse, 0)).error, null);
+    });
+  }
+
+  test("without the roles' setting, as on a hosted project, the migration's own limit of 10 posts holds", async () => {
+    const writer = await backend.member('hosted');
+    const postsAsMember = (count: number) =>
+      backend.sql(`do $$ begin
+          perform set_config('request.jwt.claim.role', 'authenticated', true);
+          for n in 1..${count} loop
+            insert into public.posts (user_id, content) values ('${writer.id}', 'bài ' || n);
+          end loop;
+        end $$`);
+    await postsAsMember(10);
+    await assert.rejects(postsAsMember(1), (error: { code?: string; detail?: string }) =>
+      error.code === 'PT429' && /At most 10 rows of posts/.test(error.detail ?? ''));
   });
 });

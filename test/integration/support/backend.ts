@@ -72,6 +72,11 @@ export async function freshBackend(overrides: StartOptions = {}): Promise<TestBa
       signInLimitPerAddress: 1000,
       signInLimitPerClient: 10000,
       emailIntervalSeconds: 60,
+      // Tests write fast as few members; the write rates are tested with low limits of their own.
+      postsPerMinute: 10000,
+      commentsPerMinute: 10000,
+      likesPerMinute: 10000,
+      followsPerMinute: 10000,
       // More than one, so that realtime is tested as it runs: spread over processes.
       realtimeWorkers: 2,
       ...overrides,
