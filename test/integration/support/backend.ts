@@ -66,8 +66,11 @@ export async function freshBackend(overrides: StartOptions = {}): Promise<TestBa
       port: 0,
       seed: 'none',
       poolSize: 6,
-      signInLimitPerAddress: 1000,
+      // Every test signs in and up from this machine; the tests of the limits ask for them.
+      signInLimitPerAddressAndClient: 1000,
       signInLimitPerClient: 10000,
+      signUpLimitPerClient: 10000,
+      signUpLimitPerAddress: 1000,
       emailIntervalSeconds: 60,
       // More than one, so that realtime is tested as it runs: spread over processes.
       realtimeWorkers: 2,
