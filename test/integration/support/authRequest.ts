@@ -37,19 +37,14 @@ export async function authRequest(
   };
 }
 
-export const signInRequest = (
-  backend: Pick<TestBackend, 'url' | 'anonKey'>,
-  email: string,
-  password: string,
-  clientAddress?: string,
-) => authRequest(backend, 'token?grant_type=password', { email, password }, clientAddress);
+/** A request that sends an address and a password to `path`. */
+const credentialsRequest =
+  (path: string) =>
+  (backend: Pick<TestBackend, 'url' | 'anonKey'>, email: string, password: string, clientAddress?: string) =>
+    authRequest(backend, path, { email, password }, clientAddress);
 
-export const signUpRequest = (
-  backend: Pick<TestBackend, 'url' | 'anonKey'>,
-  email: string,
-  password: string,
-  clientAddress?: string,
-) => authRequest(backend, 'signup', { email, password }, clientAddress);
+export const signInRequest = credentialsRequest('token?grant_type=password');
+export const signUpRequest = credentialsRequest('signup');
 
 /** This machine, as the backend's peer address may name it. */
 export const loopbackProxies = ['127.0.0.1', '::1'];
