@@ -17,10 +17,12 @@ import { startBackend } from '../server/index.ts';
 chromiumPath(); // fail early with a clear message when the browser is missing
 
 const workDir = await mkdtemp(join(tmpdir(), 'quornet-e2e-'));
-// Short mail interval and generous sign-in limits, so journeys can resend and retry quickly.
+// Short mail interval and generous sign-in and sign-up limits, so journeys can resend and retry quickly.
 process.env.QUORNET_EMAIL_INTERVAL = '3';
-process.env.QUORNET_SIGNIN_LIMIT_PER_ADDRESS = '1000';
+process.env.QUORNET_SIGNIN_LIMIT_PER_ADDRESS_AND_CLIENT = '1000';
 process.env.QUORNET_SIGNIN_LIMIT_PER_CLIENT = '10000';
+process.env.QUORNET_SIGNUP_LIMIT_PER_CLIENT = '10000';
+process.env.QUORNET_SIGNUP_LIMIT_PER_ADDRESS = '1000';
 /** Journeys that watch the app refresh its session: their backend's tokens expire after 30 s. */
 const SHORT_TOKEN_JOURNEYS = new Set(['e2e/session-token-refresh.test.ts']);
 const SHORT_TOKEN_SECONDS = 30;

@@ -30,6 +30,12 @@ test('environment values and overrides are read; bad values are refused by name'
   }
 });
 
+test('trusted proxies are a list of addresses and ranges, none by default; anything else is refused', () => {
+  assert.deepEqual(loadConfig({}).trustedProxies, []);
+  assert.deepEqual(loadConfig({ QUORNET_TRUSTED_PROXIES: '10.0.0.1, 192.168.0.0/16,::1' }).trustedProxies, ['10.0.0.1', '192.168.0.0/16', '::1']);
+  assert.throws(() => loadConfig({ QUORNET_TRUSTED_PROXIES: '10.0.0.1, proxy.campus' }), /proxy\.campus/);
+});
+
 test('the development secret is refused on any address other machines can reach', () => {
   const cases: [host: string, secret: string | undefined, allowed: boolean][] = [
     ['127.0.0.1', undefined, true],

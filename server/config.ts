@@ -1,5 +1,6 @@
 // Reads the backend's settings from the environment, with safe local defaults.
 import os from 'node:os';
+import { isAddressOrRange } from './http/clientAddress.ts';
 import type { BackendConfig } from './types.ts';
 
 /** Known to everyone: good for a laptop, refused on any address other machines can reach. */
@@ -23,9 +24,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     redirectUrls: list(env.QUORNET_REDIRECT_URLS),
     smtpUrl: nonEmpty(env.QUORNET_SMTP_URL),
     emailIntervalSeconds: integer(env, 'QUORNET_EMAIL_INTERVAL', 60),
-    signInLimitPerAddress: integer(env, 'QUORNET_SIGNIN_LIMIT_PER_ADDRESS', 10),
+    // Sign-in and sign-up limits, and the proxies whose forwarding header names the client.
+    signInLimitPerAddressAndClient: integer(env, 'QUORNET_SIGNIN_LIMIT_PER_ADDRESS_AND_CLIENT', 5),
     signInLimitPerClient: integer(env, 'QUORNET_SIGNIN_LIMIT_PER_CLIENT', 30),
     signInWindowSeconds: integer(env, 'QUORNET_SIGNIN_WINDOW', 300),
+    signInDelaySeconds: integer(env, 'QUORNET_SIGNIN_DELAY', 1),
+    signUpLimitPerClient: integer(env, 'QUORNET_SIGNUP_LIMIT_PER_CLIENT', 30),
+    signUpLimitPerAddress: integer(env, 'QUORNET_SIGNUP_LIMIT_PER_ADDRESS', 5),
+    signUpWindowSeconds: integer(env, 'QUORNET_SIGNUP_WINDOW', 3600),
+    trustedProxies: addressList(env, 'QUORNET_TRUSTED_PROXIES'),
     refreshReuseGraceSeconds: integer(env, 'QUORNET_REFRESH_REUSE_GRACE', 10),
     statementTimeoutMs: integer(env, 'QUORNET_STATEMENT_TIMEOUT', 5000),
     mailsPerMinute: integer(env, 'QUORNET_MAILS_PER_MINUTE', 10),
@@ -103,6 +110,14 @@ function integer(env: Env, name: string, fallback: number): number {
   if (raw === undefined) return fallback;
   if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
   return Number(raw);
+}
+
+/** Addresses and CIDR ranges (`10.0.0.0/8`), comma-separated. */
+function addressList(env: Env, name: string): string[] {
+  const entries = list(env[name]);
+  const invalid = entries.find((entry) => !isAddressOrRange(entry));
+  if (invalid !== undefined) throw new ConfigError(`${name} holds "${invalid}", which is neither an address nor a range`);
+  return entries;
 }
 
 function list(value: string | undefined): string[] {

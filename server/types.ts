@@ -1,6 +1,7 @@
 // Contracts shared by the backend's API folders.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Pool } from 'pg';
+import type { Db } from './db/transaction.ts';
 
 export interface BackendConfig {
   host: string;
@@ -16,9 +17,20 @@ export interface BackendConfig {
   redirectUrls: string[];
   smtpUrl: string | undefined;
   emailIntervalSeconds: number;
-  signInLimitPerAddress: number;
+  // Sign-in and sign-up limits. A wrong password counts against its address from its client and
+  // against its client; past a limit each further try waits a delay that doubles with every failure.
+  signInLimitPerAddressAndClient: number;
   signInLimitPerClient: number;
+  /** Failures are forgotten once none came for this long, in seconds. */
   signInWindowSeconds: number;
+  /** The first delay past a limit, in seconds. */
+  signInDelaySeconds: number;
+  /** Sign-ups one client address, and one email address, may ask for in a window. */
+  signUpLimitPerClient: number;
+  signUpLimitPerAddress: number;
+  signUpWindowSeconds: number;
+  /** Peers whose `X-Forwarded-For` names the client: addresses or CIDR ranges; none by default. */
+  trustedProxies: string[];
   refreshReuseGraceSeconds: number;
   /** Time limit of one statement of the API roles anon and authenticated, in milliseconds. */
   statementTimeoutMs: number;
@@ -90,7 +102,11 @@ export interface MailMessage {
 }
 
 export interface Mailer {
-  send(message: MailMessage): Promise<void>;
+  /**
+   * Sends `message` as part of the caller's transaction on `db`: the outbox keeps it through that
+   * connection, so that a request never waits for a second one of the pool while it holds one.
+   */
+  send(message: MailMessage, db: Db): Promise<void>;
   /** Serves `/outbox/v1/messages` and `/outbox` while no SMTP is set. */
   handleOutbox: ApiHandler;
 }

@@ -19,7 +19,7 @@ export function authErrorBody(error: AuthError): Record<string, unknown> {
 }
 
 export function sendAuthError(res: ServerResponse, error: AuthError): void {
-  sendAuthJson(res, error.status, authErrorBody(error));
+  sendAuthJson(res, error.status, authErrorBody(error), error.headers);
 }
 
 export function sendRedirect(res: ServerResponse, location: string): void {

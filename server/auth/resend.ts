@@ -1,15 +1,19 @@
-// POST /resend: the confirmation mail again, at most once per mail interval per address.
+// POST /resend: fresh confirmation links, at most once per mail interval per address.
 import { z } from 'zod';
 import type { BackendContext, Mailer } from '../types.ts';
 import { validationFailed } from './AuthError.ts';
 import type { AuthAnswer, AuthRequest } from './authRoute.ts';
+import { pendingSignUpsMail } from './confirmationMail.ts';
 import { normalizeEmail } from './emailAddress.ts';
 import { claimEmailSend } from './rateLimits.ts';
 import { redirectTarget } from './redirectTarget.ts';
 import { readJsonBody } from './requestBody.ts';
 import { sendConfirmation } from './sendConfirmation.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { findUserByEmail } from './users.ts';
+import { findUserByEmail, pendingSignUps } from './users.ts';
+
+/** The newest sign-ups a resent mail offers links for. */
+const resentSignUpsAtMost = 5;
 
 const resendBody = z.object({
   email: z.string().optional(),
@@ -30,8 +34,11 @@ export async function resend(ctx: BackendContext, mailer: Mailer, { req, url }: 
     await claimEmailSend(db, email, ctx.config.emailIntervalSeconds);
     const user = await findUserByEmail(db, email, true);
     if (user && !user.email_confirmed_at) {
-      // The mail again, for the newest sign-up's password: the links mailed before stop working.
-      await sendConfirmation(ctx, mailer, db, user, { passwordHash: user.encrypted_password, replaceEarlier: true, redirectTo });
+      // A fresh link for every sign-up still waiting: the mailbox's owner chooses theirs, and nothing
+      // changes until a link is opened. An account made without a sign-up waits for its own password.
+      const pending = await pendingSignUps(db, user.id, resentSignUpsAtMost);
+      const signUps = pending.length ? pending : [{ passwordHash: user.encrypted_password, signedUpAt: user.created_at }];
+      await sendConfirmation(ctx, mailer, db, user, { signUps, redirectTo, compose: pendingSignUpsMail });
     }
   });
   return { status: 200, body: {} };

@@ -1,39 +1,44 @@
 import type { PoolClient } from 'pg';
 import type { BackendContext, MailMessage, Mailer } from '../types.ts';
 import { AuthError } from './AuthError.ts';
-import { confirmationLink, confirmationMail } from './confirmationMail.ts';
+import { confirmationLink, confirmationLinkLifetimeSeconds, type SignUpChoice } from './confirmationMail.ts';
 import { newLinkToken } from './secretTokens.ts';
-import { addConfirmationLink, type UserRow } from './users.ts';
+import { addConfirmationLink, markConfirmationSent, type PendingSignUp, type UserRow } from './users.ts';
 
 export interface ConfirmationRequest {
-  /** The password that opening the link activates. */
-  passwordHash: string | null;
-  /** A resend: the links mailed before stop working. */
-  replaceEarlier: boolean;
+  /** The sign-ups to mail a fresh link for, each link activating that sign-up's password. */
+  signUps: PendingSignUp[];
   redirectTo: string;
+  /** The mail that carries the links. */
+  compose: (to: string, choices: SignUpChoice[]) => MailMessage;
 }
 
 /**
- * Mails the account a new confirmation link. Run inside the caller's transaction, so that a mail
- * that cannot be sent leaves nothing behind.
+ * Mails the account new confirmation links; the links mailed before keep working. Run inside the
+ * caller's transaction, so that a mail that cannot be sent leaves nothing behind.
  */
 export async function sendConfirmation(
   ctx: BackendContext,
   mailer: Mailer,
   db: PoolClient,
   user: UserRow,
-  { passwordHash, replaceEarlier, redirectTo }: ConfirmationRequest,
+  { signUps, redirectTo, compose }: ConfirmationRequest,
 ): Promise<UserRow> {
-  const { token, hash } = newLinkToken();
-  const updated = await addConfirmationLink(db, user.id, { tokenHash: hash, passwordHash, replaceEarlier });
-  await sendAuthMail(mailer, confirmationMail(user.email, confirmationLink(ctx.publicUrl(), token, redirectTo)));
+  const choices: SignUpChoice[] = [];
+  for (const signUp of signUps) {
+    const { token, hash } = newLinkToken();
+    await addConfirmationLink(db, user.id, { tokenHash: hash, signUp, lifetimeSeconds: confirmationLinkLifetimeSeconds });
+    choices.push({ link: confirmationLink(ctx.publicUrl(), token, redirectTo), signedUpAt: signUp.signedUpAt });
+  }
+  const updated = await markConfirmationSent(db, user.id);
+  await sendAuthMail(mailer, db, compose(user.email, choices));
   return updated;
 }
 
 /** Sends a mail of the auth API; a failure is logged in one line and answered as the client expects. */
-export async function sendAuthMail(mailer: Mailer, message: MailMessage): Promise<void> {
+export async function sendAuthMail(mailer: Mailer, db: PoolClient, message: MailMessage): Promise<void> {
   try {
-    await mailer.send(message);
+    await mailer.send(message, db);
   } catch (error) {
     console.error('auth: mail failed:', error instanceof Error ? error.message : error);
     throw new AuthError(500, 'unexpected_failure', 'Error sending confirmation email');

@@ -15,7 +15,7 @@ export interface SessionGrant {
 }
 
 export interface ClientInfo {
-  ip: string | undefined;
+  ip: string;
   userAgent: string | undefined;
 }
 
@@ -31,7 +31,7 @@ export async function startSession(
   const { rows } = await db.query<{ id: string; created_at: Date }>(
     `INSERT INTO auth.sessions (user_id, sign_in_method, user_agent, ip) VALUES ($1, $2, $3, $4)
      RETURNING id, created_at`,
-    [userId, signInMethod, client.userAgent ?? null, client.ip ?? null],
+    [userId, signInMethod, client.userAgent ?? null, client.ip || null],
   );
   const refresh = newRefreshToken(secret);
   await db.query(`INSERT INTO auth.refresh_tokens (token_hash, token_seed, session_id) VALUES ($1, $2, $3)`, [

@@ -3,16 +3,17 @@ import { z } from 'zod';
 import type { BackendContext, Mailer } from '../types.ts';
 import { AuthError, validationFailed } from './AuthError.ts';
 import type { AuthAnswer, AuthRequest } from './authRoute.ts';
-import { existingAccountMail } from './confirmationMail.ts';
+import { clientInfo } from './clientInfo.ts';
+import { confirmationMail, existingAccountMail, repeatedSignUpMail, type SignUpChoice } from './confirmationMail.ts';
 import { normalizeEmail } from './emailAddress.ts';
 import { checkNewPassword, hashPassword } from './passwords.ts';
-import { claimEmailSend } from './rateLimits.ts';
+import { checkEmailSend, claimEmailSend, countRequest } from './rateLimits.ts';
 import { redirectTarget } from './redirectTarget.ts';
 import { readJsonBody } from './requestBody.ts';
 import { sendAuthMail, sendConfirmation } from './sendConfirmation.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { newUserLookalikeJson, userJson } from './userJson.ts';
-import { emailAppMetadata, findUserByEmail, insertUser, setUnconfirmedPassword } from './users.ts';
+import { emailAppMetadata, findUserByEmail, insertUser, pendingSignUps, setUnconfirmedPassword } from './users.ts';
 
 const signUpBody = z.object({
   email: z.string().optional(),
@@ -36,12 +37,21 @@ export async function signUp(ctx: BackendContext, mailer: Mailer, { req, url }: 
   checkNewPassword(body.password);
   const redirectTo = redirectTarget(url.searchParams.get('redirect_to'), ctx.config);
   const userMetadata = body.data ?? {};
+  const { signUpLimitPerClient, signUpLimitPerAddress, signUpWindowSeconds, emailIntervalSeconds } = ctx.config;
+
+  // The cheap refusals first: the hash costs the server's one thread tens of milliseconds.
+  const client = clientInfo(req, ctx.config);
+  await countRequest(ctx.pool, `sign-up:client:${client.ip}`, signUpLimitPerClient, signUpWindowSeconds);
+  await countRequest(ctx.pool, `sign-up:address:${email}`, signUpLimitPerAddress, signUpWindowSeconds);
+  await checkEmailSend(ctx.pool, email, emailIntervalSeconds);
   const passwordHash = await hashPassword(body.password);
-  const confirmation = { passwordHash, replaceEarlier: false, redirectTo };
+  const signUps = [{ passwordHash, signedUpAt: new Date() }];
+  const firstLink = (to: string, [choice]: SignUpChoice[]) => confirmationMail(to, choice.link);
 
   const answer = await inTransaction(ctx.pool, async (db) => {
+    // The claim comes first: it holds the address's row, so that sign-ups and resends of one address take turns.
+    await claimEmailSend(db, email, emailIntervalSeconds);
     const existing = await findUserByEmail(db, email, true);
-    await claimEmailSend(db, email, ctx.config.emailIntervalSeconds);
     if (!existing) {
       const created = await insertUser(db, {
         email,
@@ -50,16 +60,18 @@ export async function signUp(ctx: BackendContext, mailer: Mailer, { req, url }: 
         appMetadata: emailAppMetadata,
         confirmed: false,
       });
-      const mailed = await sendConfirmation(ctx, mailer, db, created, confirmation);
+      const mailed = await sendConfirmation(ctx, mailer, db, created, { signUps, redirectTo, compose: firstLink });
       // The metadata as sent, not as jsonb reorders it, like the lookalike answer below.
       return userJson({ ...mailed, raw_user_meta_data: userMetadata });
     }
     if (existing.email_confirmed_at) {
-      await sendAuthMail(mailer, existingAccountMail(email));
+      await sendAuthMail(mailer, db, existingAccountMail(email));
     } else {
-      // Each sign-up's link activates that sign-up's password; until one is opened the newest counts.
+      // This sign-up's link activates this sign-up's password; the earlier links keep theirs.
+      const earlier = await pendingSignUps(db, existing.id, 1);
+      const compose = earlier.length ? (to: string, [choice]: SignUpChoice[]) => repeatedSignUpMail(to, choice) : firstLink;
       await setUnconfirmedPassword(db, existing.id, passwordHash);
-      await sendConfirmation(ctx, mailer, db, existing, confirmation);
+      await sendConfirmation(ctx, mailer, db, existing, { signUps, redirectTo, compose });
     }
     return newUserLookalikeJson(email, userMetadata);
   });

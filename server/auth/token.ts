@@ -6,10 +6,10 @@ import type { AuthAnswer, AuthRequest } from './authRoute.ts';
 import { clientInfo } from './clientInfo.ts';
 import { passwordMatches } from './passwords.ts';
 import { maxEmailLength } from './emailAddress.ts';
-import { countRequest } from './rateLimits.ts';
 import { readJsonBody } from './requestBody.ts';
 import { sessionReply } from './sessionReply.ts';
 import { refreshSession, startSession } from './sessions.ts';
+import { claimSignInAttempt, forgiveSignInAttempt } from './signInFailures.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { findUserByEmail, findUserById, recordSignIn } from './users.ts';
 
@@ -35,17 +35,24 @@ async function signInWithPassword(ctx: BackendContext, { req }: AuthRequest): Pr
     throw validationFailed('Sign-in requires an email');
   }
   const email = body.email.trim().toLowerCase();
-  const client = clientInfo(req);
-  const { signInLimitPerAddress, signInLimitPerClient, signInWindowSeconds } = ctx.config;
-  await countRequest(ctx.pool, `sign-in:client:${client.ip ?? ''}`, signInLimitPerClient, signInWindowSeconds);
+  const client = clientInfo(req, ctx.config);
+  const { signInLimitPerAddressAndClient, signInLimitPerClient, signInWindowSeconds, signInDelaySeconds } = ctx.config;
   // No account has a longer address: such a text is neither counted on its own nor looked up.
   const possibleAddress = email.length <= maxEmailLength;
-  if (possibleAddress) await countRequest(ctx.pool, `sign-in:address:${email}`, signInLimitPerAddress, signInWindowSeconds);
+  const limits = [
+    { key: `client:${client.ip}`, limit: signInLimitPerClient },
+    ...(possibleAddress ? [{ key: `address-client:${email} ${client.ip}`, limit: signInLimitPerAddressAndClient }] : []),
+  ];
+  const claim = await claimSignInAttempt(ctx.pool, limits, {
+    windowSeconds: signInWindowSeconds,
+    delaySeconds: signInDelaySeconds,
+  });
   const user = possibleAddress ? await findUserByEmail(ctx.pool, email) : null;
 
   // The hash runs for unknown addresses too, so the time taken does not tell which ones exist.
   const matches = await passwordMatches(body.password ?? '', user?.encrypted_password);
   if (!user || !body.password || !matches) throw invalidCredentials();
+  await forgiveSignInAttempt(ctx.pool, claim);
   // Told only to whoever knows the password.
   if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
 

@@ -61,7 +61,10 @@ export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
   return rows[0];
 }
 
-/** The password of an account that is not yet confirmed: the newest sign-up's. */
+/**
+ * The password an unconfirmed account answers "not confirmed" to: the newest sign-up's. It activates
+ * nothing: confirming takes the password of the link that was opened.
+ */
 export async function setUnconfirmedPassword(db: Db, userId: string, passwordHash: string): Promise<void> {
   await db.query(
     `UPDATE auth.users SET encrypted_password = $2, updated_at = now() WHERE id = $1 AND email_confirmed_at IS NULL`,
@@ -69,21 +72,45 @@ export async function setUnconfirmedPassword(db: Db, userId: string, passwordHas
   );
 }
 
+/** A sign-up of an unconfirmed account, known by the password it chose and when it was made. */
+export interface PendingSignUp {
+  passwordHash: string | null;
+  signedUpAt: Date;
+}
+
+/** The account's sign-ups that links were mailed for, newest first, at most `limit`. */
+export async function pendingSignUps(db: Db, userId: string, limit: number): Promise<PendingSignUp[]> {
+  const { rows } = await db.query<{ password_hash: string | null; signed_up_at: Date }>(
+    `SELECT password_hash, max(signed_up_at) AS signed_up_at FROM auth.confirmation_links
+     WHERE user_id = $1 GROUP BY password_hash ORDER BY signed_up_at DESC LIMIT $2`,
+    [userId, limit],
+  );
+  return rows.map((row) => ({ passwordHash: row.password_hash, signedUpAt: row.signed_up_at }));
+}
+
 /**
- * Records a mailed confirmation link whose opening will activate `passwordHash`. Links of earlier
- * sign-ups stay usable, each for its own password, unless `replaceEarlier` (a resend) ends them.
+ * Records a mailed confirmation link whose opening will activate the password of `signUp`. Every
+ * other link keeps working; only this sign-up's links that have expired are dropped.
  */
 export async function addConfirmationLink(
   db: Db,
   userId: string,
-  link: { tokenHash: string; passwordHash: string | null; replaceEarlier: boolean },
-): Promise<UserRow> {
-  if (link.replaceEarlier) await db.query('DELETE FROM auth.confirmation_links WHERE user_id = $1', [userId]);
-  await db.query('INSERT INTO auth.confirmation_links (token_hash, user_id, password_hash) VALUES ($1, $2, $3)', [
-    link.tokenHash,
-    userId,
-    link.passwordHash,
-  ]);
+  link: { tokenHash: string; signUp: PendingSignUp; lifetimeSeconds: number },
+): Promise<void> {
+  const { passwordHash, signedUpAt } = link.signUp;
+  await db.query(
+    `DELETE FROM auth.confirmation_links
+     WHERE user_id = $1 AND password_hash IS NOT DISTINCT FROM $2 AND sent_at <= now() - make_interval(secs => $3)`,
+    [userId, passwordHash, link.lifetimeSeconds],
+  );
+  await db.query(
+    'INSERT INTO auth.confirmation_links (token_hash, user_id, password_hash, signed_up_at) VALUES ($1, $2, $3, $4)',
+    [link.tokenHash, userId, passwordHash, signedUpAt],
+  );
+}
+
+/** Notes that confirmation mail went out to the account now. */
+export async function markConfirmationSent(db: Db, userId: string): Promise<UserRow> {
   const { rows } = await db.query<UserRow>(
     `UPDATE auth.users SET confirmation_sent_at = now(), updated_at = now() WHERE id = $1 RETURNING ${userColumns}`,
     [userId],

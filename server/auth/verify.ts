@@ -57,7 +57,7 @@ export async function verifyToken(ctx: BackendContext, { req }: AuthRequest): Pr
     const user = await confirmUserByLink(db, hashToken(token), confirmationLinkLifetimeSeconds);
     const emailMatches = !body.email || user?.email === body.email.trim().toLowerCase();
     if (!user || !emailMatches) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
-    const grant = await startSession(db, user.id, 'otp', clientInfo(req), ctx.config.jwtSecret);
+    const grant = await startSession(db, user.id, 'otp', clientInfo(req, ctx.config), ctx.config.jwtSecret);
     return sessionReply(ctx, (await recordSignIn(db, user.id)) ?? user, grant);
   });
   return { status: 200, body: reply };

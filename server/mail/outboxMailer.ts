@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isLoopbackHost } from '../config.ts';
 import { corsHeaders, sendJson } from '../http/reply.ts';
+import type { Db } from '../db/transaction.ts';
 import type { BackendContext, Mailer, MailMessage } from '../types.ts';
 import { extractLinks } from './extractLinks.ts';
 import { renderOutboxPage } from './outboxPage.ts';
@@ -27,8 +28,8 @@ interface OutboxRow {
 }
 
 export function createOutboxMailer(ctx: BackendContext): Mailer {
-  async function send(message: MailMessage): Promise<void> {
-    await ctx.pool.query(
+  async function send(message: MailMessage, db: Db): Promise<void> {
+    await db.query(
       `INSERT INTO auth.outbox_messages (recipient, subject, text_body, html_body, links)
        VALUES ($1, $2, $3, $4, $5)`,
       [message.to, message.subject, message.text, message.html, extractLinks(message.text, message.html)],

@@ -253,7 +253,7 @@ describe('mail interval', () => {
   });
   after(() => backend.stop());
 
-  test('one mail per address per interval, the sign-up mail included; a resent link replaces the old one', async () => {
+  test('one mail per address per interval, the sign-up mail included; a resend leaves the earlier link working', async () => {
     const email = newAddress();
     const client = backend.client();
     assert.equal((await client.auth.signUp({ email, password })).error, null);
@@ -268,8 +268,8 @@ describe('mail interval', () => {
     assert.equal((await client.auth.resend({ type: 'signup', email })).error, null);
     const [newest, oldest] = await outbox(backend, email);
     assert.ok(newest.id > oldest.id, 'newest first');
-    assert.match(new URL((await open(confirmationLinkOf(oldest))).location).hash, /error_code=otp_expired/);
-    assert.deepEqual(await open(confirmationLinkOf(newest)), { status: 303, location: `${site}/` });
+    assert.deepEqual(await open(confirmationLinkOf(oldest)), { status: 303, location: `${site}/` });
+    assert.match(new URL((await open(confirmationLinkOf(newest))).location).hash, /error_code=otp_expired/, 'one confirmation ends the other links');
     assert.equal((await client.auth.signInWithPassword({ email, password })).error, null);
   });
 });
@@ -277,11 +277,17 @@ describe('mail interval', () => {
 describe('sign-in attempt limits', () => {
   let backend: Backend;
   before(async () => {
-    backend = await freshBackend({ signInLimitPerAddress: 3, signInLimitPerClient: 6, signInWindowSeconds: 60 });
+    // A delay past the limits far longer than the test, so that no refused try is let through.
+    backend = await freshBackend({
+      signInLimitPerAddressAndClient: 3,
+      signInLimitPerClient: 6,
+      signInWindowSeconds: 600,
+      signInDelaySeconds: 300,
+    });
   });
   after(() => backend.stop());
 
-  test('per address, then per client', async () => {
+  test('per address and client, then per client', async () => {
     const target = newAddress();
     const other = newAddress();
     const client = backend.client();
@@ -294,10 +300,11 @@ describe('sign-in attempt limits', () => {
     assert.deepEqual(codes, ['invalid_credentials', 'invalid_credentials', 'invalid_credentials', 'over_request_rate_limit']);
     assert.equal(limited.error?.status, 429);
 
-    // Four attempts so far from this client; two more are allowed, whatever the address.
-    assert.equal((await client.auth.signInWithPassword({ email: other, password })).error?.code, 'invalid_credentials');
-    assert.equal((await client.auth.signInWithPassword({ email: other, password })).error?.code, 'invalid_credentials');
-    assert.equal((await client.auth.signInWithPassword({ email: other, password })).error?.code, 'over_request_rate_limit');
+    // Three wrong passwords so far from this client; three more are answered, whatever the address.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      assert.equal((await client.auth.signInWithPassword({ email: other, password })).error?.code, 'invalid_credentials');
+    }
+    assert.equal((await client.auth.signInWithPassword({ email: newAddress(), password })).error?.code, 'over_request_rate_limit');
   });
 });
 

@@ -69,8 +69,11 @@ export async function freshBackend(overrides: StartOptions = {}): Promise<TestBa
       // Many backends share the run's cluster: the pools of their own stay small too.
       dbAuthConnections: 3,
       dbStorageConnections: 2,
-      signInLimitPerAddress: 1000,
+      // Every test signs in and up from this machine; the tests of the limits ask for them.
+      signInLimitPerAddressAndClient: 1000,
       signInLimitPerClient: 10000,
+      signUpLimitPerClient: 10000,
+      signUpLimitPerAddress: 1000,
       emailIntervalSeconds: 60,
       // Tests write fast as few members; the write rates are tested with low limits of their own.
       postsPerMinute: 10000,
