@@ -20,6 +20,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     jwtSecret,
     jwtSecretIsDefault: jwtSecret === developmentJwtSecret,
     jwtExpirySeconds: integer(env, 'QUORNET_JWT_EXPIRY', 3600),
+    publicUrl: nonEmpty(env.QUORNET_PUBLIC_URL)?.replace(/\/+$/, ''),
     siteUrl: nonEmpty(env.QUORNET_SITE_URL) ?? 'http://localhost:8081',
     redirectUrls: list(env.QUORNET_REDIRECT_URLS),
     smtpUrl: nonEmpty(env.QUORNET_SMTP_URL),

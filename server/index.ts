@@ -92,7 +92,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     server.on('upgrade', (req, socket, head) => running.upgrade(req, socket, head));
     const port = await listen(server, config.port, config.host);
     await running.ready();
-    publicUrl = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+    publicUrl = config.publicUrl ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
     // Once the address is known: picture addresses are checked against it.
     await applyApiRoleSettings(pool, config, publicUrl);
     if (freshDatabase && config.seed !== 'none') {

@@ -12,6 +12,11 @@ export interface BackendConfig {
   /** True while `jwtSecret` is the built-in development value. */
   jwtSecretIsDefault: boolean;
   jwtExpirySeconds: number;
+  /**
+   * The address clients reach the service at, where it differs from the listening one (a wildcard host,
+   * a proxy): confirmation links, picture addresses and the app's backend address use it.
+   */
+  publicUrl: string | undefined;
   siteUrl: string;
   /** Extra allowed redirect targets; empty means any loopback address on any port. */
   redirectUrls: string[];

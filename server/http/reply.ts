@@ -21,7 +21,7 @@ export const corsHeaders: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers': allowedHeaders,
-  'access-control-expose-headers': 'content-range, content-location, x-supabase-api-version, range-unit',
+  'access-control-expose-headers': 'content-range, content-location, x-supabase-api-version, range-unit, retry-after',
   'access-control-max-age': '86400',
 };
 

@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { clientAddress } from '../http/clientAddress.ts';
 import { verifyJwt } from '../jwt.ts';
 import type { BackendContext } from '../types.ts';
 import { serializerVersions, type SerializerVersion } from './phoenixFrames.ts';
@@ -64,7 +65,7 @@ export function createRealtime(ctx: BackendContext): Realtime {
     const apiKey = url.searchParams.get('apikey') ?? headerText(req.headers.apikey);
     if (!apiKey || !(await verifyJwt(apiKey, ctx.config.jwtSecret))) return refuse(socket, 401, 'a valid apikey is required');
     if (!(socket instanceof Socket)) return refuse(socket, 500, 'this connection cannot be handed to a delivery worker');
-    const address = req.socket.remoteAddress ?? '';
+    const address = clientAddress(req, ctx.config.trustedProxies);
     const quota = await quotas.retryWhileReleasing(() => quotas.openConnection(address), releaseGraceMs);
     if (!quota) {
       refusals.handleUpgrade(req, socket, head, (websocket) => {

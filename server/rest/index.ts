@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RoleNotAllowedError } from '../db/asRole.ts';
 import { ClientBusyError, ClientConnectionLimit } from '../db/ClientConnectionLimit.ts';
 import { bodyLength, ClientAbortedError, corsHeaders, HttpError, readBody, sendJson } from '../http/reply.ts';
-import { requestAddress } from '../http/requestAddress.ts';
+import { clientAddress } from '../http/clientAddress.ts';
 import { requestClaims } from '../http/requestClaims.ts';
 import { writeParts } from '../http/writeParts.ts';
 import type { JwtClaims } from '../jwt.ts';
@@ -71,7 +71,7 @@ export function createRestApi(ctx: BackendContext): ApiHandler {
       const answer =
         claims.role === 'service_role'
           ? await execute()
-          : await connections.run(clientKey(req, claims), execute, () => res.destroyed);
+          : await connections.run(clientKey(req, claims, ctx.config.trustedProxies), execute, () => res.destroyed);
       const parts = method === 'HEAD' ? undefined : answer.body;
       res.writeHead(answer.status, {
         ...corsHeaders,
@@ -87,8 +87,10 @@ export function createRestApi(ctx: BackendContext): ApiHandler {
 }
 
 /** Whose turn a request takes: a member's by their id, a visitor's by their address. */
-function clientKey(req: IncomingMessage, claims: JwtClaims): string {
-  return claims.role === 'authenticated' && typeof claims.sub === 'string' ? `member:${claims.sub}` : `address:${requestAddress(req)}`;
+function clientKey(req: IncomingMessage, claims: JwtClaims, trustedProxies: readonly string[]): string {
+  return claims.role === 'authenticated' && typeof claims.sub === 'string'
+    ? `member:${claims.sub}`
+    : `address:${clientAddress(req, trustedProxies)}`;
 }
 
 function restTarget(path: string): RestTarget | null {

@@ -1,6 +1,8 @@
 // Picture columns hold only public addresses of this project's storage, in the right bucket and in
 // the writer's own folder, so that no post or profile makes its readers load another site.
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { freshBackend, type Member, type TestBackend } from './support/backend.ts';
 
@@ -74,5 +76,25 @@ describe('rows written before the rule', () => {
     assert.equal(error, null);
     const refused = await other.client.from('profiles').update({ avatar_url: 'https://img.example/newer.jpg' }).eq('id', other.id);
     assert.equal(refused.error?.code, '23514');
+  });
+});
+
+describe('a backend reached at another address than it listens on', () => {
+  test('picture addresses are checked against the public address it is given', async () => {
+    const probe = createServer();
+    const port = await new Promise<number>((resolve) => probe.listen(0, '127.0.0.1', () => resolve((probe.address() as AddressInfo).port)));
+    await new Promise((resolve) => probe.close(resolve));
+    const proxied = await freshBackend({ port, publicUrl: `http://localhost:${port}` });
+    try {
+      assert.equal(proxied.url, `http://localhost:${port}`);
+      const member = await proxied.member('proxied');
+      const avatar = (origin: string) => `${origin}/storage/v1/object/public/avatars/${member.id}/1.webp`;
+      const listening = await member.client.from('profiles').update({ avatar_url: avatar(`http://127.0.0.1:${port}`) }).eq('id', member.id);
+      assert.equal(listening.error?.code, '23514');
+      const reached = await member.client.from('profiles').update({ avatar_url: avatar(proxied.url) }).eq('id', member.id);
+      assert.equal(reached.error, null);
+    } finally {
+      await proxied.stop();
+    }
   });
 });
