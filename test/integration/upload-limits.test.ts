@@ -16,6 +16,18 @@ function answerWithin(upload: { answer: Promise<{ status: number; body: string }
   return Promise.race([upload.answer.catch(() => null), sleep(ms).then(() => null)]);
 }
 
+
+/** A post picture's upload into `member`'s folder whose body the test sends bit by bit. */
+function heldPostPicture(backend: TestBackend, member: Member, name: string, declaredBytes: number | null) {
+  return startUpload({
+    baseUrl: backend.url,
+    objectPath: `post-images/${member.id}/${name}.webp`,
+    token: member.accessToken,
+    apiKey: backend.anonKey,
+    contentType: 'image/webp',
+    declaredBytes,
+  });
+}
 describe('refused before the body is read', () => {
   let backend: TestBackend;
   let an: Member;
@@ -67,15 +79,7 @@ describe('bytes of uploads under way', () => {
   });
   after(() => backend?.stop());
 
-  const held = (member: Member, name: string, declaredBytes: number | null) =>
-    startUpload({
-      baseUrl: backend.url,
-      objectPath: `post-images/${member.id}/${name}.webp`,
-      token: member.accessToken,
-      apiKey: backend.anonKey,
-      contentType: 'image/webp',
-      declaredBytes,
-    });
+  const held = (member: Member, name: string, declaredBytes: number | null) => heldPostPicture(backend, member, name, declaredBytes);
 
   /** The status and message of the answer, which must come while the body is still held. */
   async function heldAnswer(upload: ReturnType<typeof held>): Promise<[number, string]> {
@@ -162,15 +166,7 @@ describe('slow uploads', () => {
   });
   after(() => backend?.stop());
 
-  const upload = (member: Member, name: string, declaredBytes: number) =>
-    startUpload({
-      baseUrl: backend.url,
-      objectPath: `post-images/${member.id}/${name}.webp`,
-      token: member.accessToken,
-      apiKey: backend.anonKey,
-      contentType: 'image/webp',
-      declaredBytes,
-    });
+  const upload = (member: Member, name: string, declaredBytes: number) => heldPostPicture(backend, member, name, declaredBytes);
 
   /** Each upload is answered 408 in the storage error shape before the cut-off. */
   async function assertCut(uploads: ReturnType<typeof upload>[]): Promise<void> {

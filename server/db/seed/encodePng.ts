@@ -4,12 +4,13 @@ import { crc32, deflate } from 'node:zlib';
 import type { Canvas } from './Canvas.ts';
 
 const deflateAsync = promisify(deflate);
-const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+export const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const colourTypeRgb = 2;
 const filterNone = 0;
 const deflateLevel = 3;
 
-function chunk(type: string, data: Buffer): Buffer {
+/** One PNG chunk: length, type, data and the CRC of type and data. */
+export function pngChunk(type: string, data: Buffer): Buffer {
   const typeAndData = Buffer.concat([Buffer.from(type, 'ascii'), data]);
   const framed = Buffer.alloc(typeAndData.length + 8);
   framed.writeUInt32BE(data.length, 0);
@@ -34,9 +35,9 @@ export async function encodePng(canvas: Canvas): Promise<Buffer> {
   header[8] = 8;
   header[9] = colourTypeRgb;
   return Buffer.concat([
-    signature,
-    chunk('IHDR', header),
-    chunk('IDAT', await deflateAsync(rows, { level: deflateLevel })),
-    chunk('IEND', Buffer.alloc(0)),
+    pngSignature,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', await deflateAsync(rows, { level: deflateLevel })),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -1,8 +1,7 @@
 // Small pictures for storage tests: real encodings of each type the buckets take, and headers that
 // claim any size in pixels, since the server reads a picture's size from its header without decoding.
-import { crc32, deflateSync } from 'node:zlib';
-
-const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+import { deflateSync } from 'node:zlib';
+import { pngChunk, pngSignature } from '../../../server/db/seed/encodePng.ts';
 
 export type PictureType = 'image/png' | 'image/jpeg' | 'image/webp' | 'image/gif';
 
@@ -74,11 +73,3 @@ export function png(width: number, height: number, { pixels }: { pixels: boolean
   return Buffer.concat([pngSignature, pngChunk('IHDR', header), ...rows, pngChunk('IEND', Buffer.alloc(0))]);
 }
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const typeAndData = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const framed = Buffer.alloc(typeAndData.length + 8);
-  framed.writeUInt32BE(data.length, 0);
-  typeAndData.copy(framed, 4);
-  framed.writeUInt32BE(crc32(typeAndData), typeAndData.length + 4);
-  return framed;
-}
