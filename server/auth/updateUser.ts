@@ -17,7 +17,7 @@ import { redirectTarget } from './redirectTarget.ts';
 import { readJsonBody } from './requestBody.ts';
 import { endSessions } from './sessions.ts';
 import { userJson } from './userJson.ts';
-import { findUserById, mergeUserMetadata, setPassword } from './users.ts';
+import { findUserById, mergeMetadata, setPassword } from './users.ts';
 
 const updateBody = z.object({
   email: z.string().optional(),
@@ -62,7 +62,7 @@ export async function updateUser(ctx: BackendContext, mailer: Mailer, { req, url
   if (newEmail) await countMailRequest(ctx, req);
 
   const updated = await inTransaction(ctx.pool, async (db) => {
-    if (body.data) await mergeUserMetadata(db, user.id, body.data);
+    if (body.data) await mergeMetadata(db, user.id, 'raw_user_meta_data', body.data);
     if (passwordHash) {
       await setPassword(db, user.id, passwordHash);
       await endSessions(db, user.id, sessionId, 'others');

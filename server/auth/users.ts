@@ -238,16 +238,35 @@ export async function confirmEmailChangeSide(
   return { user: rows[0], changed: true };
 }
 
-/** Merges `data` into the user's metadata, key by key; a key set to null is removed. */
-export async function mergeUserMetadata(db: Db, userId: string, data: Record<string, unknown>): Promise<void> {
+/** Merges `data` into the user's (or, for the service role, the app's) metadata key by key; a null removes its key. */
+export async function mergeMetadata(
+  db: Db,
+  userId: string,
+  column: 'raw_user_meta_data' | 'raw_app_meta_data',
+  data: Record<string, unknown>,
+): Promise<void> {
   await db.query(
     `UPDATE auth.users
-     SET raw_user_meta_data = (coalesce(raw_user_meta_data, '{}') || $2::jsonb)
+     SET ${column} = (coalesce(${column}, '{}') || $2::jsonb)
            - coalesce((SELECT array_agg(key) FROM jsonb_each($2::jsonb) WHERE value = 'null'::jsonb), '{}'::text[]),
          updated_at = now()
      WHERE id = $1`,
     [userId, JSON.stringify(data)],
   );
+}
+
+/** Sets the address straight away (the service role's change), confirmed when `confirmed`. */
+export async function setEmail(db: Db, userId: string, email: string, confirmed: boolean): Promise<void> {
+  await db.query(
+    `UPDATE auth.users SET email = $2, email_change = '', email_change_sent_at = NULL, email_change_confirm_status = 0,
+       email_confirmed_at = CASE WHEN $3::boolean THEN coalesce(email_confirmed_at, now()) END, updated_at = now()
+     WHERE id = $1`,
+    [userId, email, confirmed],
+  );
+}
+
+export async function confirmEmail(db: Db, userId: string): Promise<void> {
+  await db.query('UPDATE auth.users SET email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() WHERE id = $1', [userId]);
 }
 
 export async function setPassword(db: Db, userId: string, passwordHash: string): Promise<void> {

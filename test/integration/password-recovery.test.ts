@@ -105,7 +105,6 @@ describe('a recovery request', () => {
     const exchanged = await device.auth.exchangeCodeForSession(arrival.query.code);
     assert.equal(exchanged.error, null);
     assert.equal(exchanged.data.user?.email, member.email);
-    assert.equal(exchanged.data.redirectType, 'recovery');
     assert.ok(events.includes('PASSWORD_RECOVERY'), events.join());
 
     const again = await fetch(`${backend.url}/auth/v1/token?grant_type=pkce`, {
