@@ -406,8 +406,7 @@ const examples: Example[] = [
       await Promise.all([member(), member()]);
       const { data } = await backend.serviceClient().auth.admin.listUsers({ page: 1, perPage: 1 });
       assert.equal(data.users.length, 1);
-      assert.equal(data.nextPage, 2);
-      assert.ok(data.total >= 2);
+      assert.ok('nextPage' in data && data.nextPage === 2 && data.total >= 2);
     },
   },
   {
