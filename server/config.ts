@@ -66,6 +66,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     commentsPerMinute: integer(env, 'QUORNET_COMMENTS_PER_MINUTE', 30),
     likesPerMinute: integer(env, 'QUORNET_LIKES_PER_MINUTE', 120),
     followsPerMinute: integer(env, 'QUORNET_FOLLOWS_PER_MINUTE', 60),
+
+    // Recovery, sign-in and address-change mails one client may ask for in a window.
+    mailLinkLimitPerClient: integer(env, 'QUORNET_MAIL_LINK_LIMIT_PER_CLIENT', 30),
+    mailLinkWindowSeconds: integer(env, 'QUORNET_MAIL_LINK_WINDOW', 3600),
     ...overrides,
   };
   if (overrides.jwtSecret === undefined) config.jwtSecretIsDefault = config.jwtSecret === developmentJwtSecret;

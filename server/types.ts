@@ -80,6 +80,11 @@ export interface BackendConfig {
   commentsPerMinute: number;
   likesPerMinute: number;
   followsPerMinute: number;
+
+  // Mail of existing accounts: password recovery, sign-in links, address changes and reauthentication codes.
+  /** Such mails one client address may ask for in a window (each address also keeps the mail interval). */
+  mailLinkLimitPerClient: number;
+  mailLinkWindowSeconds: number;
 }
 
 export interface BackendKeys {

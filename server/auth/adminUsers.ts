@@ -10,7 +10,19 @@ import { isUuid } from '../http/isUuid.ts';
 import { checkNewPassword, hashPassword } from './passwords.ts';
 import { readJsonBody } from './requestBody.ts';
 import { userJson } from './userJson.ts';
-import { deleteUser, emailAppMetadata, findUserByEmail, findUserById, insertUser, listUsers } from './users.ts';
+import { inTransaction } from '../db/transaction.ts';
+import {
+  confirmEmail,
+  deleteUser,
+  emailAppMetadata,
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  listUsers,
+  mergeMetadata,
+  setEmail,
+  setPassword,
+} from './users.ts';
 
 const metadata = z.record(z.string(), z.unknown());
 
@@ -21,6 +33,16 @@ const createUserBody = z.object({
   email_confirm: z.boolean().optional(),
   user_metadata: metadata.nullish(),
   app_metadata: metadata.nullish(),
+});
+
+const updateUserBody = z.object({
+  email: z.string().optional(),
+  phone: z.string().optional(),
+  password: z.string().optional(),
+  email_confirm: z.boolean().optional(),
+  user_metadata: metadata.nullish(),
+  app_metadata: metadata.nullish(),
+  ban_duration: z.string().optional(),
 });
 
 const deleteUserBody = z.object({ should_soft_delete: z.boolean().optional() });
@@ -78,6 +100,37 @@ export async function getUser(ctx: BackendContext, { req, params }: AuthRequest)
   const user = isUuid(params.id) ? await findUserById(ctx.pool, params.id) : null;
   if (!user) throw userNotFound();
   return { status: 200, body: userJson(user) };
+}
+
+/** Changes an account at once, without mail: the service role needs no confirmation. */
+export async function updateUserById(ctx: BackendContext, { req, params }: AuthRequest): Promise<AuthAnswer> {
+  await requireServiceRole(ctx, req);
+  const body = await readJsonBody(req, updateUserBody);
+  if (body.phone) throw new AuthError(422, 'phone_provider_disabled', 'Phone accounts are disabled');
+  if (body.ban_duration !== undefined && body.ban_duration !== 'none') throw validationFailed('Banning users is not supported');
+  const user = isUuid(params.id) ? await findUserById(ctx.pool, params.id) : null;
+  if (!user) throw userNotFound();
+  const email = body.email === undefined ? undefined : normalizeEmail(body.email);
+  if (body.password !== undefined) checkNewPassword(body.password);
+  const passwordHash = body.password === undefined ? undefined : await hashPassword(body.password);
+  try {
+    const updated = await inTransaction(ctx.pool, async (db) => {
+      if (email !== undefined && email !== user.email) {
+        if (await findUserByEmail(db, email)) throw emailExists();
+        await setEmail(db, user.id, email, body.email_confirm ?? user.email_confirmed_at !== null);
+      } else if (body.email_confirm) {
+        await confirmEmail(db, user.id);
+      }
+      if (passwordHash) await setPassword(db, user.id, passwordHash);
+      if (body.user_metadata) await mergeMetadata(db, user.id, 'raw_user_meta_data', body.user_metadata);
+      if (body.app_metadata) await mergeMetadata(db, user.id, 'raw_app_meta_data', body.app_metadata);
+      return findUserById(db, user.id);
+    });
+    return { status: 200, body: userJson(updated ?? user) };
+  } catch (error) {
+    if (error instanceof DatabaseError && error.code === '23505') throw emailExists();
+    throw error;
+  }
 }
 
 export async function removeUser(ctx: BackendContext, { req, params }: AuthRequest): Promise<AuthAnswer> {

@@ -1,14 +1,15 @@
 // The mails of sign-up: the confirmation link, a repeated sign-up's link, the resent choice of links,
 // and the notice to an address that already has an account.
-import { escapeHtml } from '../mail/escapeHtml.ts';
+import { composeMail } from '../mail/composeMail.ts';
 import { vietnameseTime } from '../mail/vietnameseTime.ts';
 import type { MailMessage } from '../types.ts';
 
 /** How long a confirmation link works. */
 export const confirmationLinkLifetimeSeconds = 24 * 60 * 60;
 
-export function confirmationLink(apiUrl: string, token: string, redirectTo: string): string {
-  const query = new URLSearchParams({ token, type: 'signup', redirect_to: redirectTo });
+/** The address of a mailed link: the verify endpoint with the link's token and kind, then `redirectTo`. */
+export function verifyLink(apiUrl: string, token: string, type: string, redirectTo: string): string {
+  const query = new URLSearchParams({ token, type, redirect_to: redirectTo });
   return `${apiUrl}/auth/v1/verify?${query.toString()}`;
 }
 
@@ -17,8 +18,6 @@ export interface SignUpChoice {
   link: string;
   signedUpAt: Date;
 }
-
-type Block = string | { label: string; link: string };
 
 export function confirmationMail(to: string, link: string): MailMessage {
   return composeMail(to, 'Xác nhận email QuorNet', [
@@ -62,17 +61,4 @@ export function existingAccountMail(to: string): MailMessage {
     `Vừa có người (có thể là bạn) đăng ký QuorNet bằng địa chỉ email ${to}. Địa chỉ này đã có tài khoản, nên không có tài khoản mới nào được tạo. Hãy đăng nhập bằng mật khẩu của bạn.`,
     'Nếu không phải bạn, hãy bỏ qua email này: tài khoản của bạn không thay đổi.',
   ]);
-}
-
-/** The text and the HTML of a mail from its paragraphs and links, each link also written out in full. */
-function composeMail(to: string, subject: string, blocks: Block[]): MailMessage {
-  const text = ['Chào bạn,', ...blocks.map((block) => (typeof block === 'string' ? block : `${block.label}:\n${block.link}`)), 'QuorNet'];
-  const html = ['<p>Chào bạn,</p>', ...blocks.map(blockHtml), '<p>QuorNet</p>'];
-  return { to, subject, text: text.join('\n\n'), html: html.join('\n') };
-}
-
-function blockHtml(block: Block): string {
-  if (typeof block === 'string') return `<p>${escapeHtml(block)}</p>`;
-  const href = escapeHtml(block.link);
-  return `<p><a href="${href}">${escapeHtml(block.label)}</a><br>${href}</p>`;
 }

@@ -1,14 +1,18 @@
-// The /auth/v1 API: sign-up, confirmation, sign-in, sessions and the admin user endpoints.
+// The /auth/v1 API: sign-up, confirmation, sign-in, recovery, sessions, the account and the admin user endpoints.
 import { answerPreflight, sendFailure } from '../http/reply.ts';
 import type { ApiHandler, BackendContext, Mailer } from '../types.ts';
-import { createUser, getUser, listAllUsers, removeUser } from './adminUsers.ts';
+import { createUser, getUser, listAllUsers, removeUser, updateUserById } from './adminUsers.ts';
 import { AuthError } from './AuthError.ts';
 import type { AuthAnswer, AuthRoute } from './authRoute.ts';
 import { currentUser, logout } from './currentUser.ts';
+import { signInWithLink } from './otp.ts';
+import { reauthenticate } from './reauthenticate.ts';
+import { recover } from './recover.ts';
 import { apiVersionHeaders, authErrorBody, sendAuthError, sendAuthJson, sendRedirect } from './replies.ts';
 import { resend } from './resend.ts';
 import { signUp } from './signUp.ts';
 import { grantToken } from './token.ts';
+import { updateUser } from './updateUser.ts';
 import { verifyLink, verifyToken } from './verify.ts';
 
 interface RouteEntry {
@@ -37,11 +41,16 @@ export function createAuthApi(ctx: BackendContext, mailer: Mailer): ApiHandler {
     entry('GET', '/verify', (request) => verifyLink(ctx, request)),
     entry('POST', '/verify', (request) => verifyToken(ctx, request)),
     entry('POST', '/token', (request) => grantToken(ctx, request)),
+    entry('POST', '/recover', (request) => recover(ctx, mailer, request)),
+    entry('POST', '/otp', (request) => signInWithLink(ctx, mailer, request)),
     entry('GET', '/user', (request) => currentUser(ctx, request)),
+    entry('PUT', '/user', (request) => updateUser(ctx, mailer, request)),
+    entry('GET', '/reauthenticate', (request) => reauthenticate(ctx, mailer, request)),
     entry('POST', '/logout', (request) => logout(ctx, request)),
     entry('GET', '/admin/users', (request) => listAllUsers(ctx, request)),
     entry('POST', '/admin/users', (request) => createUser(ctx, request)),
     entry('GET', '/admin/users/:id', (request) => getUser(ctx, request)),
+    entry('PUT', '/admin/users/:id', (request) => updateUserById(ctx, request)),
     entry('DELETE', '/admin/users/:id', (request) => removeUser(ctx, request)),
     entry('GET', '/settings', answer(settings)),
     entry('GET', '/health', answer({ name: 'QuorNet auth', version: '1', description: 'Accounts and sessions of QuorNet' })),

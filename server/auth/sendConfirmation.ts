@@ -1,7 +1,7 @@
 import type { PoolClient } from 'pg';
 import type { BackendContext, MailMessage, Mailer } from '../types.ts';
 import { AuthError } from './AuthError.ts';
-import { confirmationLink, confirmationLinkLifetimeSeconds, type SignUpChoice } from './confirmationMail.ts';
+import { confirmationLinkLifetimeSeconds, verifyLink, type SignUpChoice } from './confirmationMail.ts';
 import { newLinkToken } from './secretTokens.ts';
 import { addConfirmationLink, markConfirmationSent, type PendingSignUp, type UserRow } from './users.ts';
 
@@ -28,7 +28,7 @@ export async function sendConfirmation(
   for (const signUp of signUps) {
     const { token, hash } = newLinkToken();
     await addConfirmationLink(db, user.id, { tokenHash: hash, signUp, lifetimeSeconds: confirmationLinkLifetimeSeconds });
-    choices.push({ link: confirmationLink(ctx.publicUrl(), token, redirectTo), signedUpAt: signUp.signedUpAt });
+    choices.push({ link: verifyLink(ctx.publicUrl(), token, 'signup', redirectTo), signedUpAt: signUp.signedUpAt });
   }
   const updated = await markConfirmationSent(db, user.id);
   await sendAuthMail(mailer, db, compose(user.email, choices));

@@ -1,9 +1,10 @@
 // The session a sign-in or refresh answers with: a fresh access token and the refresh token.
 import { signJwt } from '../jwt.ts';
 import type { BackendContext } from '../types.ts';
-import type { SessionGrant } from './sessions.ts';
+import type { Db } from '../db/transaction.ts';
+import { startSession, type ClientInfo, type SessionGrant } from './sessions.ts';
 import { userJson, type UserJson } from './userJson.ts';
-import type { UserRow } from './users.ts';
+import { recordSignIn, type UserRow } from './users.ts';
 
 export interface SessionReply {
   access_token: string;
@@ -46,4 +47,16 @@ export async function sessionReply(ctx: BackendContext, user: UserRow, grant: Se
     refresh_token: grant.refreshToken,
     user: json,
   };
+}
+
+/** Opens a session for `user` and answers it, noting the sign-in; run inside the caller's transaction. */
+export async function newSessionReply(
+  ctx: BackendContext,
+  db: Db,
+  user: UserRow,
+  signInMethod: string,
+  client: ClientInfo,
+): Promise<SessionReply> {
+  const grant = await startSession(db, user.id, signInMethod, client, ctx.config.jwtSecret);
+  return sessionReply(ctx, (await recordSignIn(db, user.id)) ?? user, grant);
 }

@@ -1,7 +1,9 @@
 // Wrong passwords in auth.sign_in_failures. A try is counted as a failure before its password is
 // checked, so that tries sent at once cannot all slip under a limit; a right password gives it back.
 import type { Pool } from 'pg';
+import type { BackendConfig } from '../types.ts';
 import { overRequestRateLimit } from './AuthError.ts';
+import { maxEmailLength } from './emailAddress.ts';
 import { failuresAfter, signInDelay, type SignInTiming } from './signInDelay.ts';
 import { inOneTrip, inTransaction } from '../db/transaction.ts';
 
@@ -9,6 +11,26 @@ export interface SignInLimit {
   key: string;
   /** Failures counted against `key` before each further try waits. */
   limit: number;
+}
+
+type LimitSettings = Pick<
+  BackendConfig,
+  'signInLimitPerAddressAndClient' | 'signInLimitPerClient' | 'signInWindowSeconds' | 'signInDelaySeconds'
+>;
+
+/**
+ * The keys a password try for `email` from the client at `ip` counts against. No account has a longer
+ * address than the longest one: such a text is not counted on its own.
+ */
+export function signInLimits(config: LimitSettings, ip: string, email: string): SignInLimit[] {
+  return [
+    { key: `client:${ip}`, limit: config.signInLimitPerClient },
+    ...(email.length <= maxEmailLength ? [{ key: `address-client:${email} ${ip}`, limit: config.signInLimitPerAddressAndClient }] : []),
+  ];
+}
+
+export function signInTiming(config: LimitSettings): SignInTiming {
+  return { windowSeconds: config.signInWindowSeconds, delaySeconds: config.signInDelaySeconds };
 }
 
 /** A counted try: what each key held before it, to restore when the password proves right. */

@@ -1,4 +1,4 @@
-// POST /token: password sign-in and refresh-token rotation.
+// POST /token: password sign-in, refresh-token rotation and the PKCE code exchange.
 import { z } from 'zod';
 import type { BackendContext } from '../types.ts';
 import { AuthError, invalidCredentials, validationFailed } from './AuthError.ts';
@@ -7,11 +7,12 @@ import { clientInfo } from './clientInfo.ts';
 import { passwordMatches } from './passwords.ts';
 import { maxEmailLength } from './emailAddress.ts';
 import { readJsonBody } from './requestBody.ts';
-import { sessionReply } from './sessionReply.ts';
-import { refreshSession, startSession } from './sessions.ts';
-import { claimSignInAttempt, forgiveSignInAttempt } from './signInFailures.ts';
+import { takeFlowState } from './pkce.ts';
+import { newSessionReply, sessionReply } from './sessionReply.ts';
+import { refreshSession } from './sessions.ts';
+import { claimSignInAttempt, forgiveSignInAttempt, signInLimits, signInTiming } from './signInFailures.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { findUserByEmail, findUserById, recordSignIn } from './users.ts';
+import { findUserByEmail, findUserById } from './users.ts';
 
 const passwordBody = z.object({
   email: z.string().optional(),
@@ -21,10 +22,13 @@ const passwordBody = z.object({
 
 const refreshBody = z.object({ refresh_token: z.string().optional() });
 
+const pkceBody = z.object({ auth_code: z.string().optional(), code_verifier: z.string().optional() });
+
 export async function grantToken(ctx: BackendContext, request: AuthRequest): Promise<AuthAnswer> {
   const grantType = request.url.searchParams.get('grant_type');
   if (grantType === 'password') return signInWithPassword(ctx, request);
   if (grantType === 'refresh_token') return refreshToken(ctx, request);
+  if (grantType === 'pkce') return exchangeCode(ctx, request);
   throw new AuthError(400, 'validation_failed', `Unsupported grant_type "${grantType ?? ''}"`);
 }
 
@@ -36,17 +40,9 @@ async function signInWithPassword(ctx: BackendContext, { req }: AuthRequest): Pr
   }
   const email = body.email.trim().toLowerCase();
   const client = clientInfo(req, ctx.config);
-  const { signInLimitPerAddressAndClient, signInLimitPerClient, signInWindowSeconds, signInDelaySeconds } = ctx.config;
-  // No account has a longer address: such a text is neither counted on its own nor looked up.
+  // No account has a longer address: such a text is not looked up.
   const possibleAddress = email.length <= maxEmailLength;
-  const limits = [
-    { key: `client:${client.ip}`, limit: signInLimitPerClient },
-    ...(possibleAddress ? [{ key: `address-client:${email} ${client.ip}`, limit: signInLimitPerAddressAndClient }] : []),
-  ];
-  const claim = await claimSignInAttempt(ctx.pool, limits, {
-    windowSeconds: signInWindowSeconds,
-    delaySeconds: signInDelaySeconds,
-  });
+  const claim = await claimSignInAttempt(ctx.pool, signInLimits(ctx.config, client.ip, email), signInTiming(ctx.config));
   const user = possibleAddress ? await findUserByEmail(ctx.pool, email) : null;
 
   // The hash runs for unknown addresses too, so the time taken does not tell which ones exist.
@@ -56,10 +52,7 @@ async function signInWithPassword(ctx: BackendContext, { req }: AuthRequest): Pr
   // Told only to whoever knows the password.
   if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
 
-  const reply = await inTransaction(ctx.pool, async (db) => {
-    const grant = await startSession(db, user.id, 'password', client, ctx.config.jwtSecret);
-    return sessionReply(ctx, (await recordSignIn(db, user.id)) ?? user, grant);
-  });
+  const reply = await inTransaction(ctx.pool, (db) => newSessionReply(ctx, db, user, 'password', client));
   return { status: 200, body: reply };
 }
 
@@ -74,4 +67,17 @@ async function refreshToken(ctx: BackendContext, { req }: AuthRequest): Promise<
   const user = await findUserById(ctx.pool, outcome.grant.userId);
   if (!user) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   return { status: 200, body: await sessionReply(ctx, user, outcome.grant) };
+}
+
+async function exchangeCode(ctx: BackendContext, { req }: AuthRequest): Promise<AuthAnswer> {
+  const body = await readJsonBody(req, pkceBody);
+  if (!body.auth_code || !body.code_verifier) {
+    throw validationFailed('invalid request: both auth code and code verifier should be non-empty');
+  }
+  // Used up on its own, so that a wrong verifier costs the code: there is one try.
+  const flow = await takeFlowState(ctx.pool, body.auth_code, body.code_verifier);
+  const user = await findUserById(ctx.pool, flow.userId);
+  if (!user) throw new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+  const client = clientInfo(req, ctx.config);
+  return { status: 200, body: await inTransaction(ctx.pool, (db) => newSessionReply(ctx, db, user, flow.signInMethod, client)) };
 }

@@ -10,6 +10,9 @@ export interface UserJson {
   email_confirmed_at?: string;
   confirmed_at?: string;
   confirmation_sent_at?: string;
+  recovery_sent_at?: string;
+  new_email?: string;
+  email_change_sent_at?: string;
   last_sign_in_at?: string;
   phone: string;
   app_metadata: Record<string, unknown>;
@@ -44,6 +47,9 @@ export function userJson(row: UserRow): UserJson {
     email: row.email,
     ...(confirmedAt && { email_confirmed_at: confirmedAt, confirmed_at: confirmedAt }),
     ...(row.confirmation_sent_at && { confirmation_sent_at: row.confirmation_sent_at.toISOString() }),
+    ...(row.recovery_sent_at && { recovery_sent_at: row.recovery_sent_at.toISOString() }),
+    ...(row.email_change && { new_email: row.email_change }),
+    ...(row.email_change && row.email_change_sent_at && { email_change_sent_at: row.email_change_sent_at.toISOString() }),
     ...(lastSignInAt && { last_sign_in_at: lastSignInAt }),
     phone: '',
     app_metadata: row.raw_app_meta_data ?? { ...emailAppMetadata },
@@ -81,6 +87,9 @@ export function newUserLookalikeJson(email: string, userMetadata: Record<string,
     encrypted_password: null,
     email_confirmed_at: null,
     confirmation_sent_at: now,
+    recovery_sent_at: null,
+    email_change: null,
+    email_change_sent_at: null,
     raw_app_meta_data: { ...emailAppMetadata },
     raw_user_meta_data: userMetadata,
     last_sign_in_at: null,

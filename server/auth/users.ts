@@ -9,6 +9,10 @@ export interface UserRow {
   encrypted_password: string | null;
   email_confirmed_at: Date | null;
   confirmation_sent_at: Date | null;
+  recovery_sent_at: Date | null;
+  /** The address an address change waits to move to; empty when none waits. */
+  email_change: string | null;
+  email_change_sent_at: Date | null;
   raw_app_meta_data: Record<string, unknown> | null;
   raw_user_meta_data: Record<string, unknown> | null;
   last_sign_in_at: Date | null;
@@ -16,10 +20,11 @@ export interface UserRow {
   updated_at: Date;
 }
 
-const userColumns = `id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
-  raw_app_meta_data, raw_user_meta_data, last_sign_in_at, created_at, updated_at`;
+export const userColumns = `id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
+  recovery_sent_at, email_change, email_change_sent_at, raw_app_meta_data, raw_user_meta_data, last_sign_in_at,
+  created_at, updated_at`;
 
-const qualifiedUserColumns = userColumns.replace(/\w+/g, (column) => `u.${column}`);
+export const qualifiedUserColumns = userColumns.replace(/\w+/g, (column) => `u.${column}`);
 
 export const emailAppMetadata = { provider: 'email', providers: ['email'] };
 
@@ -165,4 +170,105 @@ export async function listUsers(db: Db, page: number, perPage: number): Promise<
     db.query<{ total: string }>('SELECT count(*) AS total FROM auth.users WHERE deleted_at IS NULL'),
   ]);
   return { users: rows, total: Number(count.rows[0].total) };
+}
+
+/**
+ * Marks the address of an account proven by an opened link. An account still unconfirmed loses the
+ * password its sign-ups chose (anyone could have chosen it) and their waiting links; its owner sets one.
+ */
+export async function confirmOwnership(db: Db, userId: string): Promise<UserRow | null> {
+  const { rows } = await db.query<UserRow>(
+    `WITH confirmed AS (
+       UPDATE auth.users
+       SET encrypted_password = CASE WHEN email_confirmed_at IS NULL THEN NULL ELSE encrypted_password END,
+           email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now()
+       WHERE id = $1 AND deleted_at IS NULL
+       RETURNING ${userColumns}
+     ), dropped AS (
+       DELETE FROM auth.confirmation_links l USING confirmed WHERE l.user_id = confirmed.id
+     )
+     SELECT * FROM confirmed`,
+    [userId],
+  );
+  return rows[0] ?? null;
+}
+
+export async function markRecoverySent(db: Db, userId: string): Promise<void> {
+  await db.query('UPDATE auth.users SET recovery_sent_at = now() WHERE id = $1', [userId]);
+}
+
+/** Records a requested address change; both of its sides still have to be confirmed. */
+export async function beginEmailChange(db: Db, userId: string, newEmail: string): Promise<UserRow> {
+  const { rows } = await db.query<UserRow>(
+    `UPDATE auth.users SET email_change = $2, email_change_sent_at = now(), email_change_confirm_status = 0, updated_at = now()
+     WHERE id = $1 RETURNING ${userColumns}`,
+    [userId, newEmail],
+  );
+  return rows[0];
+}
+
+/**
+ * Counts one confirmed side of the change to `newEmail`; the second one moves the account to it.
+ * Answers the account, with `changed` once it has moved; null when that change is no longer waiting
+ * or another account took the address meanwhile.
+ */
+export async function confirmEmailChangeSide(
+  db: Db,
+  userId: string,
+  newEmail: string,
+): Promise<{ user: UserRow; changed: boolean } | null> {
+  const counted = await db.query<{ sides: number }>(
+    `UPDATE auth.users SET email_change_confirm_status = email_change_confirm_status + 1
+     WHERE id = $1 AND email_change = $2 AND deleted_at IS NULL RETURNING email_change_confirm_status AS sides`,
+    [userId, newEmail],
+  );
+  const sides = counted.rows[0]?.sides;
+  if (sides === undefined) return null;
+  if (sides < 2) {
+    const user = await findUserById(db, userId);
+    return user && { user, changed: false };
+  }
+  if (await findUserByEmail(db, newEmail)) return null;
+  const { rows } = await db.query<UserRow>(
+    `UPDATE auth.users SET email = email_change, email_change = '', email_change_sent_at = NULL,
+       email_change_confirm_status = 0, updated_at = now()
+     WHERE id = $1 RETURNING ${userColumns}`,
+    [userId],
+  );
+  return { user: rows[0], changed: true };
+}
+
+/** Merges `data` into the user's (or, for the service role, the app's) metadata key by key; a null removes its key. */
+export async function mergeMetadata(
+  db: Db,
+  userId: string,
+  column: 'raw_user_meta_data' | 'raw_app_meta_data',
+  data: Record<string, unknown>,
+): Promise<void> {
+  await db.query(
+    `UPDATE auth.users
+     SET ${column} = (coalesce(${column}, '{}') || $2::jsonb)
+           - coalesce((SELECT array_agg(key) FROM jsonb_each($2::jsonb) WHERE value = 'null'::jsonb), '{}'::text[]),
+         updated_at = now()
+     WHERE id = $1`,
+    [userId, JSON.stringify(data)],
+  );
+}
+
+/** Sets the address straight away (the service role's change), confirmed when `confirmed`. */
+export async function setEmail(db: Db, userId: string, email: string, confirmed: boolean): Promise<void> {
+  await db.query(
+    `UPDATE auth.users SET email = $2, email_change = '', email_change_sent_at = NULL, email_change_confirm_status = 0,
+       email_confirmed_at = CASE WHEN $3::boolean THEN coalesce(email_confirmed_at, now()) END, updated_at = now()
+     WHERE id = $1`,
+    [userId, email, confirmed],
+  );
+}
+
+export async function confirmEmail(db: Db, userId: string): Promise<void> {
+  await db.query('UPDATE auth.users SET email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() WHERE id = $1', [userId]);
+}
+
+export async function setPassword(db: Db, userId: string, passwordHash: string): Promise<void> {
+  await db.query('UPDATE auth.users SET encrypted_password = $2, updated_at = now() WHERE id = $1', [userId, passwordHash]);
 }

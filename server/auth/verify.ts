@@ -1,40 +1,82 @@
-// The confirmation link (GET /verify) and its API form (POST /verify).
+// The mailed links (GET /verify) and their API form (POST /verify).
+import type { PoolClient } from 'pg';
 import { z } from 'zod';
 import type { BackendContext } from '../types.ts';
 import { AuthError, validationFailed } from './AuthError.ts';
 import type { AuthAnswer, AuthRequest } from './authRoute.ts';
 import { confirmationLinkLifetimeSeconds } from './confirmationMail.ts';
 import { clientInfo } from './clientInfo.ts';
+import { emailLinkKindsOfType, linkSignInMethod, openEmailLink, type OpenedLink } from './openEmailLink.ts';
+import { addFlowState } from './pkce.ts';
 import { redirectTarget } from './redirectTarget.ts';
 import { readJsonBody } from './requestBody.ts';
 import { hashToken } from './secretTokens.ts';
-import { sessionReply } from './sessionReply.ts';
-import { startSession } from './sessions.ts';
+import { newSessionReply, type SessionReply } from './sessionReply.ts';
+import type { ClientInfo } from './sessions.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { confirmUserByLink, recordSignIn } from './users.ts';
+import { confirmUserByLink } from './users.ts';
 
 const confirmationTypes = new Set(['signup', 'email']);
 
+const linkRefused = () => new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
+
+const otherSideMessage = 'Confirmation link accepted. Please proceed to confirm link sent to the other email';
+
 /**
- * Confirms the address and sends the browser on to the allowed target. No session travels
- * in the address: the member signs in afterwards.
+ * Opens the link and sends the browser on to the allowed target. A sign-up's link only confirms the
+ * address: the member signs in afterwards. A recovery, sign-in or address-change link signs the member
+ * in: the session travels in the fragment, or, for a client of the PKCE flow, a code in the query.
  */
-export async function verifyLink(ctx: BackendContext, { url }: AuthRequest): Promise<AuthAnswer> {
+export async function verifyLink(ctx: BackendContext, { req, url }: AuthRequest): Promise<AuthAnswer> {
   const target = new URL(redirectTarget(url.searchParams.get('redirect_to'), ctx.config));
   const token = url.searchParams.get('token');
   const type = url.searchParams.get('type') ?? '';
-  const confirmed =
-    token && confirmationTypes.has(type)
-      ? await confirmUserByLink(ctx.pool, hashToken(token), confirmationLinkLifetimeSeconds)
-      : null;
-  if (!confirmed) {
-    target.hash = new URLSearchParams({
-      error: 'access_denied',
-      error_code: 'otp_expired',
-      error_description: 'Email link is invalid or has expired',
-    }).toString();
+  const kinds = emailLinkKindsOfType[type];
+  if (token && confirmationTypes.has(type)) {
+    if (!(await confirmUserByLink(ctx.pool, hashToken(token), confirmationLinkLifetimeSeconds))) refuse(target);
+  } else if (token && kinds && type !== 'email') {
+    const arrival = await inTransaction(ctx.pool, async (db) => {
+      const opened = await openEmailLink(db, token, kinds);
+      return opened && arrivalOf(ctx, db, opened, clientInfo(req, ctx.config));
+    });
+    if (!arrival) refuse(target);
+    else if ('code' in arrival) target.searchParams.set('code', arrival.code);
+    else target.hash = new URLSearchParams(arrival.fragment).toString();
+  } else {
+    refuse(target);
   }
   return { redirect: target.href };
+}
+
+function refuse(target: URL): void {
+  target.hash = new URLSearchParams({
+    error: 'access_denied',
+    error_code: 'otp_expired',
+    error_description: 'Email link is invalid or has expired',
+  }).toString();
+}
+
+/** Where an opened link leads: the session's fields for the fragment, or the PKCE code. */
+async function arrivalOf(
+  ctx: BackendContext,
+  db: PoolClient,
+  opened: OpenedLink,
+  client: ClientInfo,
+): Promise<{ fragment: Record<string, string> } | { code: string }> {
+  if (opened.outcome === 'awaiting-other-side') return { fragment: { message: otherSideMessage } };
+  const method = linkSignInMethod(opened.type);
+  if (opened.codeChallenge) return { code: await addFlowState(db, opened.user.id, method, opened.codeChallenge) };
+  const session = await newSessionReply(ctx, db, opened.user, method, client);
+  return {
+    fragment: {
+      access_token: session.access_token,
+      expires_at: String(session.expires_at),
+      expires_in: String(session.expires_in),
+      refresh_token: session.refresh_token,
+      token_type: session.token_type,
+      type: opened.type,
+    },
+  };
 }
 
 const verifyBody = z.object({
@@ -44,21 +86,35 @@ const verifyBody = z.object({
   email: z.string().optional(),
 });
 
-/** Confirms with the link's token and signs the member in, as `verifyOtp` expects. */
+const verifyTypes = [...new Set([...confirmationTypes, ...Object.keys(emailLinkKindsOfType)])];
+
+/** Opens a link by its token and signs the member in, as `verifyOtp` expects. */
 export async function verifyToken(ctx: BackendContext, { req }: AuthRequest): Promise<AuthAnswer> {
   const body = await readJsonBody(req, verifyBody);
-  if (!body.type || !confirmationTypes.has(body.type)) {
-    throw validationFailed('Verify requires a verification type: "signup" or "email"');
+  const type = body.type ?? '';
+  if (!verifyTypes.includes(type)) {
+    throw validationFailed(`Verify requires a verification type: ${verifyTypes.map((known) => `"${known}"`).join(', ')}`);
   }
   const token = body.token_hash ?? body.token;
   if (!token) throw validationFailed('Verify requires a token or a token_hash');
+  const client = clientInfo(req, ctx.config);
 
-  const reply = await inTransaction(ctx.pool, async (db) => {
-    const user = await confirmUserByLink(db, hashToken(token), confirmationLinkLifetimeSeconds);
-    const emailMatches = !body.email || user?.email === body.email.trim().toLowerCase();
-    if (!user || !emailMatches) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
-    const grant = await startSession(db, user.id, 'otp', clientInfo(req, ctx.config), ctx.config.jwtSecret);
-    return sessionReply(ctx, (await recordSignIn(db, user.id)) ?? user, grant);
+  const answer = await inTransaction(ctx.pool, async (db): Promise<SessionReply | { msg: string }> => {
+    const opened = await openByType(db, type, token);
+    if (!opened) throw linkRefused();
+    if (opened.outcome === 'awaiting-other-side') return { msg: otherSideMessage };
+    if (body.email && opened.user.email !== body.email.trim().toLowerCase()) throw linkRefused();
+    return newSessionReply(ctx, db, opened.user, linkSignInMethod(opened.type), client);
   });
-  return { status: 200, body: reply };
+  return { status: 200, body: answer };
+}
+
+/** A sign-up's confirmation, else a link of auth.email_links of the type's kinds. */
+async function openByType(db: PoolClient, type: string, token: string): Promise<OpenedLink | null> {
+  if (confirmationTypes.has(type)) {
+    const confirmed = await confirmUserByLink(db, hashToken(token), confirmationLinkLifetimeSeconds);
+    if (confirmed) return { outcome: 'signed-in', user: confirmed, type: 'signup', codeChallenge: null };
+  }
+  const kinds = emailLinkKindsOfType[type];
+  return kinds ? openEmailLink(db, token, kinds) : null;
 }

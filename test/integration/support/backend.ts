@@ -74,6 +74,7 @@ export async function freshBackend(overrides: StartOptions = {}): Promise<TestBa
       signInLimitPerClient: 10000,
       signUpLimitPerClient: 10000,
       signUpLimitPerAddress: 1000,
+      mailLinkLimitPerClient: 10000,
       emailIntervalSeconds: 60,
       // Tests write fast as few members; the write rates are tested with low limits of their own.
       postsPerMinute: 10000,
