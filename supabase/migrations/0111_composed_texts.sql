@@ -44,11 +44,13 @@ begin
                          'rorozuvu_address'])
     ) as texts (table_name, columns)
   loop
+    -- The condition keeps the function out of writes whose texts are composed already: most of them.
     execute format(
       'create trigger a_compose_texts before insert or update of %s on public.%I '
-        || 'for each row execute function public.compose_texts(%s)',
+        || 'for each row when (%s) execute function public.compose_texts(%s)',
       (select string_agg(format('%I', name), ', ') from unnest(target.columns) as name),
       target.table_name,
+      (select string_agg(format('new.%I is not nfc normalized', name), ' or ') from unnest(target.columns) as name),
       (select string_agg(format('%L', name), ', ') from unnest(target.columns) as name));
     execute format('alter table public.%I disable trigger user', target.table_name);
     execute format('update public.%I set %s where %s', target.table_name,

@@ -186,6 +186,7 @@ as $$
 declare
   limit_length integer := limits.text_length('posts', 'content');
   readings text[];
+  spelled_keys text[] := '{}';
   reasons text[];
 begin
   if char_length(p_content) > limit_length then
@@ -194,6 +195,13 @@ begin
             detail = format('The text has %s characters; the limit is %s.', char_length(p_content), limit_length);
   end if;
   readings := moderation.readings(coalesce(p_content, ''));
+  -- A text without a word (an empty subject, a number) holds no term: the common case of a mail's fields.
+  if readings[1] = '' and readings[2] = '' then
+    return '{}';
+  end if;
+  if readings[3] <> '' then
+    spelled_keys := moderation.word_keys(readings[3]);
+  end if;
   with word_keys as (
     select coalesce(array_agg(key) filter (where strpos(key, '*') = 0), '{}') as keys,
            coalesce(array_agg(replace(key, '*', '%')) filter (where strpos(key, '*') > 0), '{}') as masked_keys
@@ -211,7 +219,7 @@ begin
     union all
     select term.reason, term.spelled_pattern, true
     from moderation.terms as term
-    where readings[3] <> '' and term.spelled_key = any (moderation.word_keys(readings[3]))
+    where term.spelled_key = any (spelled_keys)
   )
   select coalesce(array_agg(distinct reason collate "C" order by reason collate "C"), '{}')
     into reasons
