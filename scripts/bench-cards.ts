@@ -1,6 +1,6 @@
 // `npm run bench:cards`: the card board's random draw and the profile search, called through the app's
 // own data service against the local backend, at 1,000 and 100,000 profiles. Prints medians and how
-// much each grows from the small table to the large one; page-sized reads should grow by less than 2x.
+// much each grows from the small table to the large one; page-sized reads should grow by less than 1.5x.
 import type pg from 'pg';
 import '../test/integration/support/appModules.ts';
 import { forEachBenchBackend } from './benchBackend.ts';
@@ -11,7 +11,7 @@ const { getRandomProfiles, searchProfiles } = await import('../src/data/profiles
 const sizes = [1_000, 100_000];
 const warmup = 20;
 const rounds = 100;
-const allowedGrowth = 2;
+const allowedGrowth = 1.5;
 const seedBatch = 5_000;
 
 // Names, majors and places drawn in fixed proportions, so every term matches the same share of each table.
@@ -72,6 +72,9 @@ const cases: Case[] = [
   { label: 'search "vật lý" (1 in 10)', run: (viewerId) => searchProfiles({ term: 'vật lý', excludeId: viewerId }) },
   { label: 'search "ngọc" (1 in 16)', run: (viewerId) => searchProfiles({ term: 'ngọc', excludeId: viewerId }) },
   { label: 'search "côn đảo" (1 in 1,000)', run: (viewerId) => searchProfiles({ term: 'côn đảo', excludeId: viewerId }) },
+  // Terms typed without their accents, or with other ones, match only once folded.
+  { label: 'search "nguyen" (1 in 12, folded)', run: (viewerId) => searchProfiles({ term: 'nguyen', excludeId: viewerId }) },
+  { label: 'search "đào" (1 in 1,000, folded)', run: (viewerId) => searchProfiles({ term: 'đào', excludeId: viewerId }) },
 ];
 
 async function measure({ label, run }: Case, viewerId: string): Promise<number> {

@@ -23,8 +23,9 @@ export async function getProfileById(id: string): Promise<ServiceResult<ProfileR
 }
 
 /**
- * Finished profiles, newest first, whose name, username, school, major or place contains the term
- * (ignoring case); a blank term matches every finished profile.
+ * Finished profiles whose name, username, school, major or place contains the term, ignoring case and
+ * accents: those holding it with the accents as typed first, each group newest first; a blank term
+ * matches every finished profile.
  */
 export async function searchProfiles({ term = '', excludeId, limit = 20, offset = 0 }: ProfileSearch = {}): Promise<ProfilesResult> {
   // A read, asked by GET. GET sends every value as text, so a missing excluded id is left out: the

@@ -66,7 +66,9 @@ describe('searchProfiles', () => {
     ['văn', ['Ngô "Gấu"', 'Lê, Văn']],
     ['tarvel', ['Lê, Văn']],
     ['đà nẵng', ['J.R. Phạm']],
-    ['g_u', ['Ngô "Gấu"']],
+    // "_" and "%" are plain characters, never wildcards.
+    ['g_u', []],
+    ['c%', []],
     // Characters with a meaning in an address
     ['&', ['Tôm & Cua 100% #1 a+b=c?']],
     ['100%', ['Tôm & Cua 100% #1 a+b=c?']],

@@ -63,6 +63,15 @@ const decisions: [string, string[]][] = [
   ['kys', [threat]],
   ['Việc nhẹ lương cao, inbox ngay', [spam]],
   ['kiem tien online tai nha', [spam]],
+  // The usual short forms of listed terms, beside short forms that also stand for everyday words.
+  ['clmm', [vulgar]],
+  ['hay clm', [vulgar]],
+  ['thg ngu', [insult]],
+  ['thg chó kia', [insult]],
+  ['thg khốn', [insult]],
+  ['thg mọi', [slur]],
+  ['thg cho tao mượn bút, thg khon lắm, thg moi vào lớp', []],
+  ['Thi môn VL, các sv chia sẻ kn; cc: thầy chủ nhiệm; 5 ml nước', []],
   // Several reasons at once, in a fixed order.
   ['đm thằng ngu, tao giết mày', [threat, vulgar, insult].sort()],
 ];
@@ -79,6 +88,17 @@ const disguises: [string, string[]][] = [
   ['k.i.l.l y.o.u', [threat]],
   ['Đáp án đúng là A, B hoặc C', []],
   ['Thầy Đ. Minh dạy lớp K.S.T', []],
+  // Letters typed one by one across the words of a term of several words.
+  ['k i l l y o u', [threat]],
+  ['đ.ị.t.m.ẹ', [vulgar]],
+  ['t h ằ n g n g u', [insult]],
+  ['ó c c h ó', [insult]],
+  ['b-ê-đ-ê', [slur]],
+  ['v i ệ c n h ẹ l ư ơ n g c a o', [spam]],
+  // Whole words that spell a term of several words only once the spaces between them are dropped.
+  ['Đi t mẹ nhé', []],
+  ['Bede killu', []],
+  ['Chọn a b c, rồi k i ể m tra lại', []],
   // Letters whose run spells a term only across whole words.
   ['Cứ tự nhiên nhé, this hit song is great', []],
   ['Cả lớp ăn cơm, con cá to', []],

@@ -1,3 +1,5 @@
+import { formatCalendarDate } from '../../ui/formatCalendarDate';
+
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 function clock(date: Date): string {
@@ -15,5 +17,5 @@ export function formatMailTime(createdAt: string, now: Date): string {
 /** A mail page's date and time in local time: "09:05, 5/3/2025". */
 export function formatMailDateTime(createdAt: string): string {
   const date = new Date(createdAt);
-  return `${clock(date)}, ${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return `${clock(date)}, ${formatCalendarDate(date)}`;
 }

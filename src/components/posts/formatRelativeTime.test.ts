@@ -25,13 +25,10 @@ describe('formatRelativeTime', () => {
     expect(formatRelativeTime(timestamp)).toBe(expected);
   });
 
-  it('writes the calendar date from 30 days on', () => {
-    const timestamp = secondsAgo(2592000);
-    const expected = new Date(timestamp).toLocaleDateString(undefined, { dateStyle: 'short' });
-    expect(formatRelativeTime(timestamp)).toBe(expected);
-    // 30 days before 23 December is 23 November, whatever order the locale writes it in.
-    expect(expected).toContain('23');
-    expect(expected).toMatch(/11/);
+  it('writes the calendar date, day before month, from 30 days on', () => {
+    // 30 days before noon of 23 December (UTC) is 23 November in every time zone less than 12 hours from UTC.
+    expect(formatRelativeTime(secondsAgo(2592000))).toBe('23/11/2026');
+    expect(speakRelativeTime(secondsAgo(2592000))).toBe('23/11/2026');
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { formatCalendarDate } from '../../ui/formatCalendarDate';
+
 const MINUTE = 60;
 const HOUR = 3600;
 const DAY = 86400;
@@ -13,13 +15,13 @@ function elapsedSince(timestamp: string | null | undefined): Elapsed {
   if (seconds < HOUR) return { unit: 'minute', count: Math.floor(seconds / MINUTE) };
   if (seconds < DAY) return { unit: 'hour', count: Math.floor(seconds / HOUR) };
   if (seconds < THIRTY_DAYS) return { unit: 'day', count: Math.floor(seconds / DAY) };
-  return { unit: 'date', date: new Date(time).toLocaleDateString(undefined, { dateStyle: 'short' }) };
+  return { unit: 'date', date: formatCalendarDate(new Date(time)) };
 }
 
 const shortUnits = { minute: 'p', hour: 'h', day: 'd' };
 const spokenUnits = { minute: 'phút', hour: 'giờ', day: 'ngày' };
 
-/** A timestamp as a short relative time: "Vừa đăng", 5p, 3h, 2d, or the date once it is 30 days old. */
+/** A timestamp as a short relative time: "Vừa đăng", 5p, 3h, 2d, or the date ("23/11/2026") once it is 30 days old. */
 export function formatRelativeTime(timestamp: string | null | undefined): string {
   const elapsed = elapsedSince(timestamp);
   if (elapsed.unit === 'now') return 'Vừa đăng';
