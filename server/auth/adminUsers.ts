@@ -10,7 +10,15 @@ import { isUuid } from '../http/isUuid.ts';
 import { checkNewPassword, hashPassword } from './passwords.ts';
 import { readJsonBody } from './requestBody.ts';
 import { userJson } from './userJson.ts';
-import { deleteUser, emailAppMetadata, findUserByEmail, findUserById, insertUser, listUsers } from './users.ts';
+import {
+  deleteUser,
+  emailAppMetadata,
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  listUsers,
+  mergeUserMetadata,
+} from './users.ts';
 
 const metadata = z.record(z.string(), z.unknown());
 
@@ -24,6 +32,11 @@ const createUserBody = z.object({
 });
 
 const deleteUserBody = z.object({ should_soft_delete: z.boolean().optional() });
+
+// Only the metadata can be changed here; any other attribute is refused rather than ignored.
+const updateUserBody = z
+  .object({ user_metadata: metadata.nullish(), app_metadata: metadata.nullish() })
+  .strict();
 
 const defaultPerPage = 50;
 const maximumPerPage = 1000;
@@ -76,6 +89,20 @@ export async function listAllUsers(ctx: BackendContext, { req, url }: AuthReques
 export async function getUser(ctx: BackendContext, { req, params }: AuthRequest): Promise<AuthAnswer> {
   await requireServiceRole(ctx, req);
   const user = isUuid(params.id) ? await findUserById(ctx.pool, params.id) : null;
+  if (!user) throw userNotFound();
+  return { status: 200, body: userJson(user) };
+}
+
+/** PUT /admin/users/:id: merges the given keys into the account's app and user metadata. */
+export async function updateUser(ctx: BackendContext, { req, params }: AuthRequest): Promise<AuthAnswer> {
+  await requireServiceRole(ctx, req);
+  const body = await readJsonBody(req, updateUserBody);
+  const user = isUuid(params.id)
+    ? await mergeUserMetadata(ctx.pool, params.id, {
+        appMetadata: body.app_metadata ?? {},
+        userMetadata: body.user_metadata ?? {},
+      })
+    : null;
   if (!user) throw userNotFound();
   return { status: 200, body: userJson(user) };
 }

@@ -1,7 +1,7 @@
 // The /auth/v1 API: sign-up, confirmation, sign-in, sessions and the admin user endpoints.
 import { answerPreflight, sendFailure } from '../http/reply.ts';
 import type { ApiHandler, BackendContext, Mailer } from '../types.ts';
-import { createUser, getUser, listAllUsers, removeUser } from './adminUsers.ts';
+import { createUser, getUser, listAllUsers, removeUser, updateUser } from './adminUsers.ts';
 import { AuthError } from './AuthError.ts';
 import type { AuthAnswer, AuthRoute } from './authRoute.ts';
 import { currentUser, logout } from './currentUser.ts';
@@ -43,6 +43,7 @@ export function createAuthApi(ctx: BackendContext, mailer: Mailer): ApiHandler {
     entry('POST', '/admin/users', (request) => createUser(ctx, request)),
     entry('GET', '/admin/users/:id', (request) => getUser(ctx, request)),
     entry('DELETE', '/admin/users/:id', (request) => removeUser(ctx, request)),
+    entry('PUT', '/admin/users/:id', (request) => updateUser(ctx, request)),
     entry('GET', '/settings', answer(settings)),
     entry('GET', '/health', answer({ name: 'QuorNet auth', version: '1', description: 'Accounts and sessions of QuorNet' })),
   ];

@@ -123,6 +123,23 @@ export async function recordSignIn(db: Db, userId: string): Promise<UserRow | nu
   return rows[0] ?? null;
 }
 
+/** Merges keys into the account's metadata; null when there is no such account. */
+export async function mergeUserMetadata(
+  db: Db,
+  userId: string,
+  metadata: { appMetadata: Record<string, unknown>; userMetadata: Record<string, unknown> },
+): Promise<UserRow | null> {
+  const { rows } = await db.query<UserRow>(
+    `UPDATE auth.users
+     SET raw_app_meta_data = coalesce(raw_app_meta_data, '{}') || $2::jsonb,
+         raw_user_meta_data = coalesce(raw_user_meta_data, '{}') || $3::jsonb, updated_at = now()
+     WHERE id = $1 AND deleted_at IS NULL
+     RETURNING ${userColumns}`,
+    [userId, JSON.stringify(metadata.appMetadata), JSON.stringify(metadata.userMetadata)],
+  );
+  return rows[0] ?? null;
+}
+
 export async function deleteUser(db: Db, userId: string): Promise<boolean> {
   const { rowCount } = await db.query('DELETE FROM auth.users WHERE id = $1', [userId]);
   return (rowCount ?? 0) > 0;

@@ -3,19 +3,10 @@ import { dataClient } from './client';
 import { filterValue } from './filterValue';
 import { embeddedRecord, type Embedded } from './records/embeddedRecord';
 import type { MemberSummary, RelationUser } from './records/RelationUser';
-import { serviceError } from './records/ServiceError';
 import { failed, ok, type ServiceResult } from './records/ServiceResult';
-import { getCurrentUser } from './session';
+import { currentMemberId, getCurrentUser } from './session';
 
 const MEMBER_COLUMNS = 'id, username, display_name, avatar_url';
-const NOT_AUTHENTICATED = 'Not authenticated';
-
-/** The signed-in member's id; an error when nobody is signed in or the check failed. */
-async function currentMemberId(): Promise<ServiceResult<string>> {
-  const { data: user, error } = await getCurrentUser();
-  if (error) return { data: null, error };
-  return user ? ok(user.id) : failed(serviceError(NOT_AUTHENTICATED));
-}
 
 /** The other member of each of `userId`'s friendships. */
 export async function getFriends(userId: string): Promise<ServiceResult<MemberSummary[]>> {

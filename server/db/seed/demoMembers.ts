@@ -70,3 +70,10 @@ export const demoMembers: readonly DemoMember[] = [
     facebookName: 'Thảo Ngô', instagram: 'thao.writes', website: null, colors: [[150, 80, 170], [240, 110, 140]],
   },
 ];
+
+/** The demo moderator: an account of the staff, not a student, who signs in with the demo password. */
+export const demoModerator = {
+  email: 'kiem.duyet@tarvel.edu.vn',
+  username: 'kiem.duyet',
+  displayName: 'Kiểm duyệt viên',
+} as const;
