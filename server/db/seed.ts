@@ -204,20 +204,19 @@ async function insertMembers(
 
 /** The moderator's account: the role in app_metadata, which members cannot write, and a finished profile. */
 async function insertModerator(client: PoolClient, passwordHash: string): Promise<void> {
-  const { rows } = await client.query<{ id: string }>(
+  await client.query(
     `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_token,
                              raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
-     values (gen_random_uuid(), 'authenticated', 'authenticated', $1, $2, now(), '',
-             '{"provider":"email","providers":["email"],"role":"moderator"}', '{}', now(), now())
-     returning id`,
-    [demoModerator.email, passwordHash],
+     values ($1, 'authenticated', 'authenticated', $2, $3, now(), '',
+             '{"provider":"email","providers":["email"],"role":"moderator"}', '{}', now(), now())`,
+    [demoModerator.id, demoModerator.email, passwordHash],
   );
   // The profile placeholder comes from the trigger on auth.users.
   await client.query(
     `update public.profiles
         set username = $2, display_name = $3, school = 'Tarvel', rorozuvu_address = $2, is_setup = true
       where id = $1`,
-    [rows[0].id, demoModerator.username, demoModerator.displayName],
+    [demoModerator.id, demoModerator.username, demoModerator.displayName],
   );
 }
 
