@@ -1,5 +1,6 @@
 // Blocking members: a block, lifting it, and the list of members the signed-in member blocked.
 import { dataClient } from './client';
+import { insertOnce } from './insertOnce';
 import type { MemberSummary } from './records/RelationUser';
 import { failed, ok, type ServiceResult } from './records/ServiceResult';
 import { currentMemberId } from './session';
@@ -9,15 +10,11 @@ export interface BlockedMember extends MemberSummary {
   blocked_at: string;
 }
 
-// The database's answer to a block that is stored already.
-const UNIQUE_VIOLATION = '23505';
-
 /** Blocks a member; a block that exists already counts as done. Their follows both ways end. */
 export async function blockMember(memberId: string): Promise<ServiceResult<null>> {
   const { data: me, error: memberError } = await currentMemberId();
   if (memberError) return { data: null, error: memberError };
-  const { error } = await dataClient().from('blocks').insert({ blocker_id: me, blocked_id: memberId });
-  return error && error.code !== UNIQUE_VIOLATION ? failed(error) : ok(null);
+  return insertOnce('blocks', { blocker_id: me, blocked_id: memberId });
 }
 
 export async function unblockMember(memberId: string): Promise<ServiceResult<null>> {

@@ -8,25 +8,19 @@
 -- The viewer's blocked members and reported things are read once per statement ("(select ...)"
 -- becomes an init plan), so a list stays a walk of its index with a cheap check per row.
 
--- The posts and comments the viewer reported (security definer: members read no reports).
-create function safety.reported_post_ids() returns bigint[]
+-- The posts ('post') or comments ('comment') the viewer reported (security definer: members read no reports).
+create function safety.reported_ids(p_kind text) returns bigint[]
 language sql stable security definer
 set search_path = ''
 as $$
-  select coalesce(array_agg(r.post_id), '{}') from public.reports r
-  where r.reporter_id = auth.uid() and r.post_id is not null
+  select coalesce(array_agg(mine.reported), '{}')
+  from (select case p_kind when 'post' then r.post_id when 'comment' then r.comment_id end as reported
+          from public.reports r where r.reporter_id = auth.uid()) mine
+  where mine.reported is not null
 $$;
 
-create function safety.reported_comment_ids() returns bigint[]
-language sql stable security definer
-set search_path = ''
-as $$
-  select coalesce(array_agg(r.comment_id), '{}') from public.reports r
-  where r.reporter_id = auth.uid() and r.comment_id is not null
-$$;
-
-revoke all on function safety.reported_post_ids(), safety.reported_comment_ids() from public, anon;
-grant execute on function safety.reported_post_ids(), safety.reported_comment_ids() to authenticated, service_role;
+revoke all on function safety.reported_ids(text) from public, anon;
+grant execute on function safety.reported_ids(text) to authenticated, service_role;
 
 -- A member sees every profile but those across a block (their page reads as not found).
 drop policy profiles_select on public.profiles;
@@ -39,7 +33,7 @@ create policy posts_select on public.posts for select to authenticated
   using (
     (hidden_at is null or user_id = (select auth.uid()))
     and user_id <> all ((select safety.blocked_member_ids())::uuid[])
-    and post_id <> all ((select safety.reported_post_ids())::bigint[])
+    and post_id <> all ((select safety.reported_ids('post'))::bigint[])
   );
 
 -- A member sees every comment but those across a block and those they reported.
@@ -47,7 +41,7 @@ drop policy comments_select on public.comments;
 create policy comments_select on public.comments for select to authenticated
   using (
     user_id <> all ((select safety.blocked_member_ids())::uuid[])
-    and id <> all ((select safety.reported_comment_ids())::bigint[])
+    and id <> all ((select safety.reported_ids('comment'))::bigint[])
   );
 
 -- The live feed also says which posts a moderator took down, so that their cards say so. Its body is
