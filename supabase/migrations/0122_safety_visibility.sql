@@ -98,3 +98,39 @@ $$;
 
 revoke execute on function public.get_48h_feed(integer, integer) from public, anon;
 grant execute on function public.get_48h_feed(integer, integer) to authenticated, service_role;
+
+-- The card board's draw (0053_random_profiles.sql) walks its index from a random key; under the
+-- read rule above "md5(id) >= key" could no longer guide that walk (md5 is not leakproof, so it is
+-- checked only after the rule), and a draw read thousands of pages at campus size. The draw runs as
+-- the owner instead and leaves out the viewer's blocked members itself, which is all the rule hides.
+create or replace function public.get_random_profiles(p_limit integer default 5, p_exclude_id uuid default null)
+returns setof public.profiles
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  wanted constant integer := least(greatest(coalesce(p_limit, 5), 0), 50);
+  drawn uuid[] := safety.blocked_member_ids();
+  start_key text;
+  picked public.profiles;
+begin
+  -- The blocked members start out as drawn, so no pick returns them.
+  for pick in 1 .. wanted loop
+    start_key := md5(random()::text);
+    select p.* into picked
+    from public.profiles p
+    where p.is_setup and p.id is distinct from p_exclude_id and p.id <> all (drawn) and md5(p.id::text) >= start_key
+    order by md5(p.id::text)
+    limit 1;
+    if not found then
+      select p.* into picked
+      from public.profiles p
+      where p.is_setup and p.id is distinct from p_exclude_id and p.id <> all (drawn)
+      order by md5(p.id::text)
+      limit 1;
+      exit when not found;
+    end if;
+    drawn := drawn || picked.id;
+    return next picked;
+  end loop;
+end
+$$;
