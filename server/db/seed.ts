@@ -5,6 +5,7 @@ import type { Pool, PoolClient } from 'pg';
 import { hashPassword } from '../auth/passwords.ts';
 import { ObjectFiles } from '../storage/objectFiles.ts';
 import { inTransaction } from './transaction.ts';
+import { demoModerator } from './seed/demoMembers.ts';
 import { clampRatio, postPictureSizes } from './seed/drawPostPicture.ts';
 import { planDemoSeed, type DemoPlan } from './seed/planDemoSeed.ts';
 import type { PictureJob } from './seed/renderPicture.ts';
@@ -69,6 +70,7 @@ export async function loadDemoSeed(pool: Pool, options: DemoSeedOptions): Promis
   const asServiceRole = () => `BEGIN; SELECT set_config('request.jwt.claim.role', 'service_role', true)`;
   await inTransaction(pool, async (client) => {
     await insertMembers(client, plan, passwordHash, at, (index) => url('avatars', avatars[index].names[0]));
+    await insertModerator(client, passwordHash);
 
     // Identities taken from the tables' own sequences, so shares and replies can name rows of the same insert.
     const postIds = await reserveIds(client, 'public.posts', 'post_id', plan.posts.length);
@@ -197,6 +199,24 @@ async function insertMembers(
       plan.follows.map((follow) => plan.members[follow.following].id),
       plan.follows.map((follow) => at(follow.secondsAgo)),
     ],
+  );
+}
+
+/** The moderator's account: the role in app_metadata, which members cannot write, and a finished profile. */
+async function insertModerator(client: PoolClient, passwordHash: string): Promise<void> {
+  await client.query(
+    `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_token,
+                             raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+     values ($1, 'authenticated', 'authenticated', $2, $3, now(), '',
+             '{"provider":"email","providers":["email"],"role":"moderator"}', '{}', now(), now())`,
+    [demoModerator.id, demoModerator.email, passwordHash],
+  );
+  // The profile placeholder comes from the trigger on auth.users.
+  await client.query(
+    `update public.profiles
+        set username = $2, display_name = $3, school = 'Tarvel', rorozuvu_address = $2, is_setup = true
+      where id = $1`,
+    [demoModerator.id, demoModerator.username, demoModerator.displayName],
   );
 }
 

@@ -1,21 +1,13 @@
 // Following members, friendships, and the follower and following lists.
 import { dataClient } from './client';
 import { filterValue } from './filterValue';
+import { insertOnce } from './insertOnce';
 import { embeddedRecord, type Embedded } from './records/embeddedRecord';
 import type { MemberSummary, RelationUser } from './records/RelationUser';
-import { serviceError } from './records/ServiceError';
 import { failed, ok, type ServiceResult } from './records/ServiceResult';
-import { getCurrentUser } from './session';
+import { currentMemberId, getCurrentUser } from './session';
 
 const MEMBER_COLUMNS = 'id, username, display_name, avatar_url';
-const NOT_AUTHENTICATED = 'Not authenticated';
-
-/** The signed-in member's id; an error when nobody is signed in or the check failed. */
-async function currentMemberId(): Promise<ServiceResult<string>> {
-  const { data: user, error } = await getCurrentUser();
-  if (error) return { data: null, error };
-  return user ? ok(user.id) : failed(serviceError(NOT_AUTHENTICATED));
-}
 
 /** The other member of each of `userId`'s friendships. */
 export async function getFriends(userId: string): Promise<ServiceResult<MemberSummary[]>> {
@@ -49,15 +41,11 @@ export async function removeFriend(friendId: string): Promise<ServiceResult<null
   return error ? failed(error) : ok(null);
 }
 
-// The database's answer to a follow that is stored already.
-const UNIQUE_VIOLATION = '23505';
-
 /** Follows a member; a follow that exists already counts as done. */
 export async function followUser(following_id: string): Promise<ServiceResult<null>> {
   const { data: me, error: memberError } = await currentMemberId();
   if (memberError) return { data: null, error: memberError };
-  const { error } = await dataClient().from('follows').insert({ follower_id: me, following_id });
-  return error && error.code !== UNIQUE_VIOLATION ? failed(error) : ok(null);
+  return insertOnce('follows', { follower_id: me, following_id });
 }
 
 export async function unfollowUser(userId: string): Promise<ServiceResult<null>> {

@@ -82,6 +82,15 @@ function exactPattern(text: string): string {
   return text.replace(/[\\%_]/g, (character) => `\\${character}`);
 }
 
+/** Why no recipient was found: a name that is taken but unreadable belongs to a member across a block. */
+async function missingRecipientMessage(name: string, address: string): Promise<string> {
+  const { data } = await dataClient().rpc('is_username_available', { p_username: name });
+  return data === false ? BLOCKED_RECIPIENT : `Không tìm thấy người nhận ${address}`;
+}
+
+/** The database's own refusal of a mail across a block, in the same words. */
+export const BLOCKED_RECIPIENT = 'Không gửi được thư cho người này';
+
 export interface NewMail {
   senderId: string;
   senderAddress: string;
@@ -101,7 +110,7 @@ export async function sendMail({ senderId, senderAddress, recipientAddress, subj
     .or(`rorozuvu_address.ilike.${filterValue(exactPattern(address))},username.ilike.${filterValue(exactPattern(name))}`)
     .maybeSingle<{ id: string; username: string | null }>();
   if (lookupError) return failed(lookupError);
-  if (!recipient) return failed(serviceError(`Không tìm thấy người nhận ${address}`));
+  if (!recipient) return failed(serviceError(await missingRecipientMessage(name, address)));
   const mail: Omit<MailMessage, 'id' | 'created_at'> = {
     sender_id: senderId,
     recipient_id: recipient.id,

@@ -3,6 +3,7 @@ import { isAuthSessionMissingError, type User } from '@supabase/supabase-js';
 
 import { dataClient } from './client';
 import type { ProfileRecord } from './records/ProfileRecord';
+import { serviceError } from './records/ServiceError';
 import { failed, ok, type ServiceResult } from './records/ServiceResult';
 
 /** The signed-in member as the service knows them; null when nobody is signed in. */
@@ -10,6 +11,13 @@ export async function getCurrentUser(): Promise<ServiceResult<User | null>> {
   const { data, error } = await dataClient().auth.getUser();
   if (error) return isAuthSessionMissingError(error) ? ok(null) : failed(error);
   return ok(data.user);
+}
+
+/** The signed-in member's id; an error when nobody is signed in or the check failed. */
+export async function currentMemberId(): Promise<ServiceResult<string>> {
+  const { data: user, error } = await getCurrentUser();
+  if (error) return { data: null, error };
+  return user ? ok(user.id) : failed(serviceError('Not authenticated'));
 }
 
 export async function logout(): Promise<ServiceResult<null>> {

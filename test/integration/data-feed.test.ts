@@ -167,7 +167,7 @@ describe('getClientFeed', () => {
     assert.deepEqual(Object.keys(data?.[0] ?? {}).sort(), [
       'avatar_url', 'comments_count', 'content', 'created_at', 'display_name', 'expires_at', 'is_liked', 'is_share',
       'likes_count', 'media_height', 'media_path', 'media_path_hd', 'media_ratio_detail', 'media_ratio_feed',
-      'media_width', 'post_id', 'post_type', 'shared_post', 'shared_post_id', 'user_id', 'username',
+      'media_width', 'post_id', 'post_type', 'shared_post', 'shared_post_id', 'taken_down_at', 'user_id', 'username',
     ]);
   });
 

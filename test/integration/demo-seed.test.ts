@@ -76,7 +76,7 @@ interface PostRow {
 describe('the seeded data', () => {
   test('ten complete profiles with avatars, and the long-standing demo members among them', async () => {
     const profiles = await rows<{ username: string; avatar_url: string | null; is_setup: boolean; rorozuvu_address: string }>(
-      service.from('profiles').select('username, avatar_url, is_setup, rorozuvu_address'),
+      service.from('profiles').select('username, avatar_url, is_setup, rorozuvu_address').neq('username', 'kiem.duyet'),
     );
     assert.equal(profiles.length, 10);
     for (const profile of profiles) {
@@ -85,6 +85,16 @@ describe('the seeded data', () => {
       assert.ok(profile.avatar_url?.startsWith(`${backend.url}/storage/v1/object/public/avatars/`), profile.avatar_url ?? '');
     }
     for (const username of ['an.nguyen', 'binh.tran', 'chi.le']) assert.ok(profiles.some((profile) => profile.username === username));
+  });
+
+  test('a moderator who signs in with the demo password and holds the role only the service key sets', async () => {
+    const moderator = createClient(backend.url, backend.anonKey, clientOptions);
+    const { data, error } = await moderator.auth.signInWithPassword({ email: 'kiem.duyet@tarvel.edu.vn', password: demoPassword });
+    assert.equal(error, null);
+    assert.equal(data.user?.app_metadata.role, 'moderator');
+    assert.equal((await moderator.rpc('get_open_reports')).error, null);
+    const { data: profile } = await moderator.from('profiles').select('username, is_setup').eq('id', data.user?.id ?? '').single();
+    assert.deepEqual(profile, { username: 'kiem.duyet', is_setup: true });
   });
 
   test('live and permanent posts with and without pictures, shares, and counts equal to their rows', async () => {
@@ -214,7 +224,8 @@ describe('a reset', () => {
     assert.equal((await again.auth.signInWithPassword({ email: 'binh.tran@tarvel.edu.vn', password: demoPassword })).error, null);
     assert.ok(((await again.rpc('get_48h_feed', { p_limit: 50 })).data as unknown[]).length >= 30);
     assert.deepEqual(await rows(service.from('profiles').select('id, username').order('username')), before);
-    for (const { id } of before) {
+    // The moderator is staff, without an avatar.
+    for (const { id } of before.filter((profile) => profile.username !== 'kiem.duyet')) {
       assert.equal((await readdir(path.join(dataDir, 'storage', 'avatars', id))).length, 1);
     }
   });

@@ -70,3 +70,12 @@ export const demoMembers: readonly DemoMember[] = [
     facebookName: 'Thảo Ngô', instagram: 'thao.writes', website: null, colors: [[150, 80, 170], [240, 110, 140]],
   },
 ];
+
+/** The demo moderator: an account of the staff, not a student, who signs in with the demo password. */
+export const demoModerator = {
+  // Fixed, so that a reset brings back the same account as the members' seeded ids do.
+  id: '6b1d2c5e-9f40-4a8e-b6d3-0c7e5a1f2d90',
+  email: 'kiem.duyet@tarvel.edu.vn',
+  username: 'kiem.duyet',
+  displayName: 'Kiểm duyệt viên',
+} as const;

@@ -8,4 +8,6 @@ export interface Comment {
   created_at: string;
   likes_count: number;
   replies_count: number | null;
+  /** When a moderator took the comment down: its text is gone, its row says so. */
+  taken_down_at?: string | null;
 }

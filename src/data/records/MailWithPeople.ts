@@ -20,14 +20,18 @@ export type MailRow = Omit<
   'sender_display_name' | 'sender_avatar_url' | 'recipient_display_name' | 'recipient_avatar_url'
 >;
 
+/** The name shown for the side of a mail whose account was deleted. */
+export const DELETED_ACCOUNT_NAME = 'Tài khoản đã xóa';
+
 export function withPeople(row: MailRow): MailWithPeople {
   const sender = embeddedRecord(row.sender);
   const recipient = embeddedRecord(row.recipient);
+  const nameOf = (id: string | null, person: MailPerson | null) => (id === null ? DELETED_ACCOUNT_NAME : person?.display_name || null);
   return {
     ...row,
-    sender_display_name: sender?.display_name || null,
+    sender_display_name: nameOf(row.sender_id, sender),
     sender_avatar_url: sender?.avatar_url || null,
-    recipient_display_name: recipient?.display_name || null,
+    recipient_display_name: nameOf(row.recipient_id, recipient),
     recipient_avatar_url: recipient?.avatar_url || null,
   };
 }

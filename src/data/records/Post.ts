@@ -18,4 +18,6 @@ export interface Post {
   expires_at: string | null;
   is_share: boolean;
   shared_post_id: number | null;
+  /** When a moderator took the post down: its text and pictures are gone, its card says so. */
+  taken_down_at?: string | null;
 }

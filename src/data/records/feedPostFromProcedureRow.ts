@@ -27,6 +27,7 @@ export function feedPostFromProcedureRow(row: ProcedureFeedRow): FeedPost {
     expires_at: row.expires_at ?? null,
     is_share: Boolean(row.is_share),
     shared_post_id: row.shared_post_id ?? null,
+    taken_down_at: row.taken_down_at ?? null,
     avatar_url: row.author?.avatar_url ?? null,
     display_name: row.author?.display_name ?? null,
     username: row.author?.username ?? '',

@@ -22,6 +22,7 @@ export function postRow(fields: Partial<Post> = {}): Post {
     expires_at: '2026-12-03T10:00:00.000Z',
     is_share: false,
     shared_post_id: null,
+    taken_down_at: null,
     ...fields,
   };
 }
