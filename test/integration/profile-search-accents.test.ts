@@ -85,9 +85,9 @@ describe('search ignoring accents', () => {
   test('pages run through the matches with the accents as typed, then the others, none twice or skipped', async () => {
     const classmates: { id: string; name: string }[] = [];
     for (let index = 0; index < 13; index += 1) {
-      const member = await backend.member(`Lop${index}`);
+      const member = await person(backend, `Lop${index}`);
       const name = index % 2 === 0 ? `Lương ${index}` : `Luong ${index}`;
-      await backend.sql('update public.profiles set is_setup = true, display_name = $2, created_at = $3 where id = $1', [
+      await backend.sql('update public.profiles set display_name = $2, created_at = $3 where id = $1', [
         member.id,
         name,
         hoursAgo(30 + index),
@@ -101,15 +101,20 @@ describe('search ignoring accents', () => {
   });
 
   test('the same answers when every match lies behind more than a thousand newer profiles', async () => {
+    // Two statements: the profiles that the sign-up trigger makes are not yet visible to the statement that inserts the users.
     await backend.sql(
-      `with added as (
-         insert into auth.users (id, aud, role, email, email_confirmed_at)
-         select gen_random_uuid(), 'authenticated', 'authenticated', 'crowd' || i || '@search.invalid', now()
-         from generate_series(1, 1200) i
-         returning id)
-       update public.profiles p set display_name = 'Người lạ', username = null, is_setup = true, created_at = now()
-       from added where p.id = added.id`,
+      `insert into auth.users (id, aud, role, email, email_confirmed_at)
+       select gen_random_uuid(), 'authenticated', 'authenticated', 'crowd' || i || '@search.invalid', now()
+       from generate_series(1, 1200) i`,
     );
+    const crowd = await backend.sql<{ id: string }>(
+      `update public.profiles p
+       set display_name = 'Người lạ', username = 'crowd_' || substr(replace(p.id::text, '-', ''), 1, 12),
+           rorozuvu_address = 'crowd_' || substr(replace(p.id::text, '-', ''), 1, 12) || '@rorozuvu', is_setup = true, created_at = now()
+       from auth.users u where u.id = p.id and u.email like 'crowd%@search.invalid'
+       returning p.id`,
+    );
+    assert.equal(crowd.length, 1200);
     await expectCases();
   });
 });
