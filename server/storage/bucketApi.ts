@@ -3,11 +3,13 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { PoolClient } from 'pg';
 import { z } from 'zod';
 import { asRole } from '../db/asRole.ts';
 import { sendJson } from '../http/reply.ts';
 import type { JwtClaims } from '../jwt.ts';
 import type { BackendContext } from '../types.ts';
+import { escapeLike } from './folderPrefix.ts';
 import type { ObjectFiles } from './objectFiles.ts';
 import { isValidBucketId } from './objectPath.ts';
 import { readJsonBody } from './readJsonBody.ts';
@@ -67,7 +69,14 @@ export async function bucketApi(
 ): Promise<void> {
   const [id, action, ...rest] = route.segments;
   const method = req.method ?? 'GET';
-  const as = <T>(work: Parameters<typeof asRole<T>>[2]) => asRole(ctx.pool, claims, work);
+  /** Runs `work` as the caller; database refusals become storage answers. */
+  async function as<T>(work: (client: PoolClient) => Promise<T>, refusal: (error: unknown) => unknown = writeRefusal): Promise<T> {
+    try {
+      return await asRole(ctx.pool, claims, work);
+    } catch (error) {
+      throw refusal(error);
+    }
+  }
   if (rest.length > 0 || (id !== undefined && !isValidBucketId(id))) throw storageError(400, 'InvalidBucketName', 'Invalid bucket name', 'InvalidBucketName');
 
   if (id === undefined && method === 'GET') {
@@ -76,13 +85,29 @@ export async function bucketApi(
       const { rows: buckets } = await client.query(
         `select ${bucketColumns} from storage.buckets where name ilike $1 escape '\\'
           order by ${query.sortColumn} ${query.sortOrder}, id limit $2 offset $3`,
-        [`%${query.search.replace(/[\\%_]/g, (character) => `\\${character}`)}%`, query.limit ?? null, query.offset],
+        [`%${escapeLike(query.search)}%`, query.limit ?? null, query.offset],
       );
       return buckets;
     });
     return sendJson(res, 200, rows);
   }
-  if (id === undefined && method === 'POST') return createBucket(res, ctx, claims, await readJsonBody(req, createBody));
+  if (id === undefined && method === 'POST') {
+    const body = await readJsonBody(req, createBody);
+    if (!isValidBucketId(body.id) || routeWords.has(body.id.toLowerCase()) || (body.name !== undefined && body.name !== body.id)) {
+      throw storageError(400, 'InvalidBucketName', 'A bucket name is 1 to 63 letters, digits, "-" and "_", and names no route', 'InvalidBucketName');
+    }
+    const owner = typeof claims.sub === 'string' && claims.sub !== '' ? claims.sub : null;
+    await as(
+      (client) =>
+        client.query(
+          `insert into storage.buckets (id, name, owner, owner_id, public, file_size_limit, allowed_mime_types)
+           values ($1, $1, case when $2 ~* '^[0-9a-f-]{36}$' then $2::uuid end, $2, $3, $4, $5)`,
+          [body.id, owner, body.public ?? false, body.file_size_limit ?? null, body.allowed_mime_types ?? null],
+        ),
+      bucketCreationRefusal,
+    );
+    return sendJson(res, 200, { name: body.id });
+  }
   if (id === undefined) throw methodNotAllowed();
 
   if (action === 'lifecycle') {
@@ -93,7 +118,7 @@ export async function bucketApi(
       await findVisibleBucket(client, id);
       const { rows } = await client.query<{ name: string }>('delete from storage.objects where bucket_id = $1 returning name', [id]);
       await Promise.all(rows.map((row) => files.discard(files.filePath(id, row.name))));
-    }).catch((error: unknown) => Promise.reject(writeRefusal(error)));
+    });
     return sendJson(res, 200, { message: 'Successfully emptied' });
   }
   if (action !== undefined) throw storageError(404, 'not_found', 'Route not found');
@@ -113,7 +138,7 @@ export async function bucketApi(
         [id, ...assignments.map(([, value]) => value)],
       );
       return rows.length;
-    }).catch((error: unknown) => Promise.reject(writeRefusal(error)));
+    });
     if (updated === 0) throw bucketNotFound();
     return sendJson(res, 200, { message: 'Successfully updated' });
   }
@@ -121,7 +146,7 @@ export async function bucketApi(
     const deleted = await as(async (client) => {
       const { rows } = await client.query('delete from storage.buckets where id = $1 returning id', [id]);
       return rows.length;
-    }).catch((error: unknown) => Promise.reject(bucketDeletionRefusal(error)));
+    }, bucketDeletionRefusal);
     if (deleted === 0) throw bucketNotFound();
     // No object rows are left: what stays on disk is empty folders.
     await rm(path.join(files.root, id), { recursive: true, force: true });
@@ -130,32 +155,15 @@ export async function bucketApi(
   throw methodNotAllowed();
 }
 
-async function createBucket(res: ServerResponse, ctx: BackendContext, claims: JwtClaims, body: z.infer<typeof createBody>): Promise<void> {
-  if (!isValidBucketId(body.id) || routeWords.has(body.id.toLowerCase()) || (body.name !== undefined && body.name !== body.id)) {
-    throw storageError(400, 'InvalidBucketName', 'A bucket name is 1 to 63 letters, digits, "-" and "_", and names no route', 'InvalidBucketName');
-  }
-  const owner = typeof claims.sub === 'string' && claims.sub !== '' ? claims.sub : null;
-  try {
-    await asRole(ctx.pool, claims, (client) =>
-      client.query(
-        `insert into storage.buckets (id, name, owner, owner_id, public, file_size_limit, allowed_mime_types)
-         values ($1, $1, case when $2 ~* '^[0-9a-f-]{36}$' then $2::uuid end, $2, $3, $4, $5)`,
-        [body.id, owner, body.public ?? false, body.file_size_limit ?? null, body.allowed_mime_types ?? null],
-      ),
-    );
-  } catch (error) {
-    if ((error as { code?: unknown }).code === '23505') {
-      throw storageError(409, 'Duplicate', 'The resource already exists', 'BucketAlreadyExists');
-    }
-    throw writeRefusal(error);
-  }
-  sendJson(res, 200, { name: body.id });
-}
-
-async function findVisibleBucket(client: Parameters<Parameters<typeof asRole>[2]>[0], id: string): Promise<Record<string, unknown>> {
+async function findVisibleBucket(client: PoolClient, id: string): Promise<Record<string, unknown>> {
   const { rows } = await client.query<Record<string, unknown>>(`select ${bucketColumns} from storage.buckets where id = $1`, [id]);
   if (!rows[0]) throw bucketNotFound();
   return rows[0];
+}
+
+function bucketCreationRefusal(error: unknown): unknown {
+  if ((error as { code?: unknown }).code === '23505') return storageError(409, 'Duplicate', 'The resource already exists', 'BucketAlreadyExists');
+  return writeRefusal(error);
 }
 
 function bucketDeletionRefusal(error: unknown): unknown {

@@ -9,7 +9,12 @@ export function folderPrefix(folder: string): string {
   return `${trimmed}/`;
 }
 
+/** `text` with LIKE's wildcards and escape character escaped. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
+}
+
 /** A LIKE pattern matching every text that starts with `text`. */
 export function likePrefix(text: string): string {
-  return `${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+  return `${escapeLike(text)}%`;
 }
