@@ -45,3 +45,8 @@ export function parseObjectAddress(encodedPath: string): ObjectAddress | null {
   if (!isValidBucketId(bucketId) || !isValidObjectName(name)) return null;
   return { bucketId, name };
 }
+
+/** `<bucket>/<name>`, as answers name an object. */
+export function objectKey(address: ObjectAddress): string {
+  return `${address.bucketId}/${address.name}`;
+}

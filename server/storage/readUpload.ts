@@ -1,6 +1,8 @@
 // The file of an upload request: a raw body, or the first file of a multipart form.
 import type { IncomingMessage } from 'node:http';
+import { parseRequestJson } from '../http/parseRequestJson.ts';
 import { HttpError, readBody } from '../http/reply.ts';
+import { tooLargeError } from './bucketRules.ts';
 import { storageError } from './storageError.ts';
 import type { BudgetRefusal, UploadHold } from './UploadBudget.ts';
 import { watchUploadPace, type UploadPaceLimits } from './watchUploadPace.ts';
@@ -10,14 +12,14 @@ export interface Upload {
   /** Lower-case media type without parameters, e.g. "image/webp". */
   contentType: string;
   cacheControl: string;
+  /** The encoding the bytes are already in (e.g. gzip): they are stored as sent and served with it. */
+  contentEncoding?: string;
+  /** The uploader's own metadata of the object. */
+  userMetadata: Record<string, unknown> | null;
 }
 
 const defaultCacheControl = 'max-age=3600';
 const multipartAllowance = 64 * 1024;
-
-function tooLargeError(): HttpError {
-  return storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
-}
 
 /** The media type a raw upload declares in its header; null for a multipart form, whose file says its own. */
 export function declaredUploadType(req: IncomingMessage): string | null {
@@ -61,7 +63,13 @@ export function openUpload(req: IncomingMessage, sizeLimit: number, hold: Upload
       }
       const upload = multipart
         ? await readMultipart(body, declaredType)
-        : { bytes: body, contentType: mediaType(declaredType), cacheControl: cacheControl(headerValue(req, 'cache-control')) };
+        : {
+            bytes: body,
+            contentType: mediaType(declaredType),
+            cacheControl: cacheControl(headerValue(req, 'cache-control')),
+            contentEncoding: contentEncoding(headerValue(req, 'content-encoding')),
+            userMetadata: userMetadata(decodeBase64(headerValue(req, 'x-metadata'))),
+          };
       if (upload.bytes.length > sizeLimit) throw tooLargeError();
       return upload;
     },
@@ -70,10 +78,10 @@ export function openUpload(req: IncomingMessage, sizeLimit: number, hold: Upload
 
 function refuseOver(refusal: BudgetRefusal | null): void {
   if (refusal === 'member') {
-    throw storageError(429, 'too_many_uploads', 'Too many uploads at once: wait until the ones under way have finished');
+    throw storageError(429, 'too_many_uploads', 'Too many uploads at once: wait until the ones under way have finished', 'SlowDown');
   }
   if (refusal === 'total') {
-    throw storageError(503, 'uploads_busy', 'The server is receiving too many uploads: try again shortly');
+    throw storageError(503, 'uploads_busy', 'The server is receiving too many uploads: try again shortly', 'SlowDown');
   }
 }
 
@@ -87,20 +95,50 @@ async function readMultipart(body: Buffer, declaredType: string): Promise<Upload
       body: body.buffer instanceof ArrayBuffer ? new Uint8Array(body.buffer, body.byteOffset, body.length) : new Uint8Array(body),
     }).formData();
   } catch {
-    throw storageError(400, 'invalid_request', 'The multipart body could not be read');
+    throw storageError(400, 'invalid_request', 'The multipart body could not be read', 'InvalidRequest');
   }
   const files: Blob[] = [];
   form.forEach((value) => {
     if (typeof value !== 'string') files.push(value);
   });
   const file = files[0];
-  if (!file) throw storageError(400, 'invalid_request', 'The multipart body holds no file');
-  const cacheField = form.get('cacheControl');
+  if (!file) throw storageError(400, 'invalid_request', 'The multipart body holds no file', 'InvalidRequest');
+  const field = (name: string) => {
+    const value = form.get(name);
+    return typeof value === 'string' ? value : undefined;
+  };
   return {
     bytes: Buffer.from(await file.arrayBuffer()),
     contentType: mediaType(file.type),
-    cacheControl: cacheControl(typeof cacheField === 'string' ? cacheField : undefined),
+    cacheControl: cacheControl(field('cacheControl')),
+    contentEncoding: contentEncoding(field('contentEncoding')),
+    userMetadata: userMetadata(field('metadata')),
   };
+}
+
+function contentEncoding(value: string | undefined): string | undefined {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (text === '' || text === 'identity') return undefined;
+  if (!/^[a-z0-9-]{1,32}(, ?[a-z0-9-]{1,32}){0,3}$/.test(text)) {
+    throw storageError(400, 'invalid_request', 'The content encoding is not one a browser could read', 'InvalidRequest');
+  }
+  return text;
+}
+
+const maxUserMetadataBytes = 8 * 1024;
+
+/** The object's own metadata, a JSON object of at most 8 KiB; null when none is sent. */
+function userMetadata(json: string | undefined): Record<string, unknown> | null {
+  if (json === undefined || json === '') return null;
+  const parsed = Buffer.byteLength(json) <= maxUserMetadataBytes ? parseRequestJson(json) : null;
+  if (!parsed?.ok || typeof parsed.value !== 'object' || parsed.value === null || Array.isArray(parsed.value)) {
+    throw storageError(400, 'invalid_request', `The metadata must be a JSON object of at most ${maxUserMetadataBytes} bytes`, 'InvalidRequest');
+  }
+  return parsed.value as Record<string, unknown>;
+}
+
+function decodeBase64(value: string | undefined): string | undefined {
+  return value === undefined ? undefined : Buffer.from(value, 'base64').toString('utf8');
 }
 
 function mediaType(value: string): string {

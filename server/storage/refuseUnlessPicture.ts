@@ -35,10 +35,10 @@ export function refuseUnlessPicture(bytes: Buffer, contentType: string, limits: 
   if (!contentType.startsWith('image/')) return;
   const format = formats.get(contentType);
   if (!format) {
-    throw storageError(415, 'invalid_mime_type', `mime type ${contentType} is not supported: pictures are JPEG, PNG, WebP or GIF`);
+    throw storageError(415, 'invalid_mime_type', `mime type ${contentType} is not supported: pictures are JPEG, PNG, WebP or GIF`, 'InvalidMimeType');
   }
   const size = format.startsRight(bytes) ? measure(bytes, format) : null;
-  if (!size) throw storageError(415, 'invalid_picture', `The bytes are not a picture of type ${contentType}`);
+  if (!size) throw storageError(415, 'invalid_picture', `The bytes are not a picture of type ${contentType}`, 'InvalidMimeType');
   const { width, height } = size;
   if (width > limits.maxSide || height > limits.maxSide || width * height > limits.maxPixels) {
     throw storageError(

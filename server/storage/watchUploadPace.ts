@@ -45,5 +45,5 @@ export function watchUploadPace({ idleSeconds, minBytesPerSecond }: UploadPaceLi
 
 function tooSlowError(idleSeconds: number, minBytesPerSecond: number): HttpError {
   const pace = minBytesPerSecond > 0 ? `fewer than ${minBytesPerSecond} bytes a second` : 'no bytes';
-  return storageError(408, 'request_timeout', `The upload was cut: it sent ${pace} over ${idleSeconds} seconds`);
+  return storageError(408, 'request_timeout', `The upload was cut: it sent ${pace} over ${idleSeconds} seconds`, 'RequestTimeout');
 }

@@ -173,7 +173,7 @@ describe('slow uploads', () => {
     const answers = await Promise.all(uploads.map((held) => answerWithin(held, cutOffMs)));
     for (const answer of answers) {
       assert.equal(answer?.status, 408, answer?.body ?? 'still held after the cut-off');
-      assert.deepEqual(Object.keys(JSON.parse(answer.body)).sort(), ['error', 'message', 'statusCode']);
+      assert.deepEqual(Object.keys(JSON.parse(answer.body)).sort(), ['code', 'error', 'message', 'statusCode']);
       assert.match(JSON.parse(answer.body).message, /cut/);
     }
   }
