@@ -26,6 +26,8 @@ export const invalidCredentials = () => new AuthError(400, 'invalid_credentials'
 
 export const validationFailed = (message: string) => new AuthError(422, 'validation_failed', message);
 
+export const userNotFound = () => new AuthError(404, 'user_not_found', 'User not found');
+
 export const overEmailSendRateLimit = (secondsLeft: number) =>
   new AuthError(
     429,

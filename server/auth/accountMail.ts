@@ -1,5 +1,5 @@
-// The mails of an existing account: password recovery, sign-in by link, an address change and the
-// code that confirms a sensitive change.
+// The mails of an existing account: password recovery, sign-in by link, an invitation, an address
+// change and the code that confirms a sensitive change.
 import { composeMail } from '../mail/composeMail.ts';
 import type { MailMessage } from '../types.ts';
 
@@ -18,6 +18,15 @@ export function magicLinkMail(to: string, link: string): MailMessage {
     `Hãy mở liên kết dưới đây để đăng nhập QuorNet bằng địa chỉ ${to}.`,
     { label: 'Đăng nhập', link },
     `${oneHour} Nếu bạn không yêu cầu, hãy bỏ qua email này.`,
+  ]);
+}
+
+/** To an address the service invites: opening the link signs the new member in, to choose a password. */
+export function inviteMail(to: string, link: string): MailMessage {
+  return composeMail(to, 'Lời mời tham gia QuorNet', [
+    `Bạn được mời tham gia QuorNet bằng địa chỉ ${to}. Hãy mở liên kết dưới đây để nhận lời mời và chọn mật khẩu.`,
+    { label: 'Nhận lời mời', link },
+    `${oneHour} Nếu bạn không muốn tham gia, hãy bỏ qua email này.`,
   ]);
 }
 

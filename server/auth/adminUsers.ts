@@ -1,14 +1,15 @@
 // /admin/users: account management with the service key, for seeds and tests.
-import { DatabaseError } from 'pg';
 import { z } from 'zod';
 import type { BackendContext } from '../types.ts';
-import { AuthError, validationFailed } from './AuthError.ts';
+import { AuthError, userNotFound, validationFailed } from './AuthError.ts';
 import type { AuthAnswer, AuthRequest } from './authRoute.ts';
+import { banDuration } from './banDuration.ts';
 import { requireServiceRole } from './callerAuth.ts';
 import { normalizeEmail } from './emailAddress.ts';
 import { isUuid } from '../http/isUuid.ts';
 import { checkNewPassword, hashPassword } from './passwords.ts';
 import { readJsonBody } from './requestBody.ts';
+import { emailExists, uniqueEmail } from './uniqueEmail.ts';
 import { userJson } from './userJson.ts';
 import { inTransaction } from '../db/transaction.ts';
 import {
@@ -21,6 +22,7 @@ import {
   listUsers,
   mergeMetadata,
   setEmail,
+  setBan,
   setPassword,
 } from './users.ts';
 
@@ -50,9 +52,6 @@ const deleteUserBody = z.object({ should_soft_delete: z.boolean().optional() });
 const defaultPerPage = 50;
 const maximumPerPage = 1000;
 
-const emailExists = () =>
-  new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
-
 export async function createUser(ctx: BackendContext, { req }: AuthRequest): Promise<AuthAnswer> {
   await requireServiceRole(ctx, req);
   const body = await readJsonBody(req, createUserBody);
@@ -64,20 +63,16 @@ export async function createUser(ctx: BackendContext, { req }: AuthRequest): Pro
   if (body.password !== undefined) checkNewPassword(body.password);
   const passwordHash = body.password === undefined ? null : await hashPassword(body.password);
   if (await findUserByEmail(ctx.pool, email)) throw emailExists();
-  try {
-    const user = await insertUser(ctx.pool, {
+  const user = await uniqueEmail(() =>
+    insertUser(ctx.pool, {
       email,
       passwordHash,
       userMetadata: body.user_metadata ?? {},
       appMetadata: { ...emailAppMetadata, ...body.app_metadata },
       confirmed: body.email_confirm === true,
-    });
-    return { status: 200, body: userJson(user) };
-  } catch (error) {
-    // Two creations of one address at once: the unique index decides.
-    if (error instanceof DatabaseError && error.code === '23505') throw emailExists();
-    throw error;
-  }
+    }),
+  );
+  return { status: 200, body: userJson(user) };
 }
 
 export async function listAllUsers(ctx: BackendContext, { req, url }: AuthRequest): Promise<AuthAnswer> {
@@ -107,14 +102,14 @@ export async function updateUserById(ctx: BackendContext, { req, params }: AuthR
   await requireServiceRole(ctx, req);
   const body = await readJsonBody(req, updateUserBody);
   if (body.phone) throw new AuthError(422, 'phone_provider_disabled', 'Phone accounts are disabled');
-  if (body.ban_duration !== undefined && body.ban_duration !== 'none') throw validationFailed('Banning users is not supported');
   const user = isUuid(params.id) ? await findUserById(ctx.pool, params.id) : null;
   if (!user) throw userNotFound();
   const email = body.email === undefined ? undefined : normalizeEmail(body.email);
   if (body.password !== undefined) checkNewPassword(body.password);
   const passwordHash = body.password === undefined ? undefined : await hashPassword(body.password);
-  try {
-    const updated = await inTransaction(ctx.pool, async (db) => {
+  const ban = body.ban_duration === undefined ? undefined : banLength(body.ban_duration);
+  const updated = await uniqueEmail(() =>
+    inTransaction(ctx.pool, async (db) => {
       if (email !== undefined && email !== user.email) {
         if (await findUserByEmail(db, email)) throw emailExists();
         await setEmail(db, user.id, email, body.email_confirm ?? user.email_confirmed_at !== null);
@@ -124,13 +119,19 @@ export async function updateUserById(ctx: BackendContext, { req, params }: AuthR
       if (passwordHash) await setPassword(db, user.id, passwordHash);
       if (body.user_metadata) await mergeMetadata(db, user.id, 'raw_user_meta_data', body.user_metadata);
       if (body.app_metadata) await mergeMetadata(db, user.id, 'raw_app_meta_data', body.app_metadata);
+      if (ban !== undefined) await setBan(db, user.id, ban);
       return findUserById(db, user.id);
-    });
-    return { status: 200, body: userJson(updated ?? user) };
-  } catch (error) {
-    if (error instanceof DatabaseError && error.code === '23505') throw emailExists();
-    throw error;
-  }
+    }),
+  );
+  return { status: 200, body: userJson(updated ?? user) };
+}
+
+/** The ban's length in milliseconds, or null for "none", which lifts a ban. */
+function banLength(text: string): number | null {
+  if (text === 'none') return null;
+  const milliseconds = banDuration(text);
+  if (milliseconds === null) throw new AuthError(400, 'validation_failed', `invalid format for ban duration: ${text}`);
+  return milliseconds;
 }
 
 export async function removeUser(ctx: BackendContext, { req, params }: AuthRequest): Promise<AuthAnswer> {
@@ -139,10 +140,6 @@ export async function removeUser(ctx: BackendContext, { req, params }: AuthReque
   if (body.should_soft_delete) throw validationFailed('Soft deletion of users is not supported');
   if (!isUuid(params.id) || !(await deleteUser(ctx.pool, params.id))) throw userNotFound();
   return { status: 200, body: {} };
-}
-
-function userNotFound(): AuthError {
-  return new AuthError(404, 'user_not_found', 'User not found');
 }
 
 function positiveInteger(value: string | null, fallback: number): number {

@@ -1,11 +1,11 @@
-// Mailed one-use links in auth.email_links: recovery, sign-in by link and the sides of an address change.
+// One-use links in auth.email_links: recovery, sign-in by link, invitations and the sides of an address change.
 import type { Db } from '../db/transaction.ts';
 import type { CodeChallenge } from './pkce.ts';
 import { hashToken, newLinkToken } from './secretTokens.ts';
 
-export type EmailLinkKind = 'recovery' | 'magiclink' | 'email_change_new' | 'email_change_current';
+export type EmailLinkKind = 'recovery' | 'magiclink' | 'invite' | 'email_change_new' | 'email_change_current';
 
-/** How long a mailed link works. */
+/** How long such a link works. */
 export const emailLinkLifetimeSeconds = 60 * 60;
 
 export interface EmailLink {

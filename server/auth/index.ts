@@ -1,10 +1,13 @@
-// The /auth/v1 API: sign-up, confirmation, sign-in, recovery, sessions, the account and the admin user endpoints.
+// The /auth/v1 API: sign-up, confirmation, sign-in, recovery, sessions, the account and the admin endpoints
+// (users, invitations, generated links).
 import { answerPreflight, sendFailure } from '../http/reply.ts';
 import type { ApiHandler, BackendContext, Mailer } from '../types.ts';
 import { createUser, getUser, listAllUsers, removeUser, updateUserById } from './adminUsers.ts';
 import { AuthError } from './AuthError.ts';
 import type { AuthAnswer, AuthRoute } from './authRoute.ts';
 import { currentUser, logout } from './currentUser.ts';
+import { generateLink } from './generateLink.ts';
+import { inviteUser } from './invite.ts';
 import { signInWithLink } from './otp.ts';
 import { reauthenticate } from './reauthenticate.ts';
 import { recover } from './recover.ts';
@@ -52,6 +55,8 @@ export function createAuthApi(ctx: BackendContext, mailer: Mailer): ApiHandler {
     entry('GET', '/admin/users/:id', (request) => getUser(ctx, request)),
     entry('PUT', '/admin/users/:id', (request) => updateUserById(ctx, request)),
     entry('DELETE', '/admin/users/:id', (request) => removeUser(ctx, request)),
+    entry('POST', '/admin/generate_link', (request) => generateLink(ctx, request)),
+    entry('POST', '/invite', (request) => inviteUser(ctx, mailer, request)),
     entry('GET', '/settings', answer(settings)),
     entry('GET', '/health', answer({ name: 'QuorNet auth', version: '1', description: 'Accounts and sessions of QuorNet' })),
   ];

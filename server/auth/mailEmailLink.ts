@@ -8,9 +8,11 @@ import { addEmailLink, type EmailLink } from './emailLinks.ts';
 import { countRequest } from './rateLimits.ts';
 import { sendAuthMail } from './sendConfirmation.ts';
 
-const verifyTypeOfKind = {
+/** The `type` of the verify endpoint that a link of each kind carries. */
+export const verifyTypeOfKind = {
   recovery: 'recovery',
   magiclink: 'magiclink',
+  invite: 'invite',
   email_change_new: 'email_change',
   email_change_current: 'email_change',
 } as const;

@@ -26,13 +26,19 @@ export async function sendConfirmation(
 ): Promise<UserRow> {
   const choices: SignUpChoice[] = [];
   for (const signUp of signUps) {
-    const { token, hash } = newLinkToken();
-    await addConfirmationLink(db, user.id, { tokenHash: hash, signUp, lifetimeSeconds: confirmationLinkLifetimeSeconds });
+    const token = await addSignUpLink(db, user.id, signUp);
     choices.push({ link: verifyLink(ctx.publicUrl(), token, 'signup', redirectTo), signedUpAt: signUp.signedUpAt });
   }
   const updated = await markConfirmationSent(db, user.id);
   await sendAuthMail(mailer, db, compose(user.email, choices));
   return updated;
+}
+
+/** Stores a confirmation link that activates the password of `signUp`; answers its token. */
+export async function addSignUpLink(db: PoolClient, userId: string, signUp: PendingSignUp): Promise<string> {
+  const { token, hash } = newLinkToken();
+  await addConfirmationLink(db, userId, { tokenHash: hash, signUp, lifetimeSeconds: confirmationLinkLifetimeSeconds });
+  return token;
 }
 
 /** Sends a mail of the auth API; a failure is logged in one line and answered as the client expects. */

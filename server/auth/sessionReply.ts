@@ -2,6 +2,7 @@
 import { signJwt } from '../jwt.ts';
 import type { BackendContext } from '../types.ts';
 import type { Db } from '../db/transaction.ts';
+import { refuseBanned } from './refuseBanned.ts';
 import { startSession, type ClientInfo, type SessionGrant } from './sessions.ts';
 import { userJson, type UserJson } from './userJson.ts';
 import { recordSignIn, type UserRow } from './users.ts';
@@ -15,7 +16,9 @@ export interface SessionReply {
   user: UserJson;
 }
 
+/** The session's answer; a banned account gets none, whether it signs in or refreshes. */
 export async function sessionReply(ctx: BackendContext, user: UserRow, grant: SessionGrant): Promise<SessionReply> {
+  refuseBanned(user);
   const { jwtExpirySeconds, jwtSecret } = ctx.config;
   const issuedAt = Math.floor(Date.now() / 1000);
   const expiresAt = issuedAt + jwtExpirySeconds;

@@ -8,7 +8,7 @@ import { passwordMatches } from './passwords.ts';
 import { maxEmailLength } from './emailAddress.ts';
 import { readJsonBody } from './requestBody.ts';
 import { takeFlowState } from './pkce.ts';
-import { newSessionReply, sessionReply } from './sessionReply.ts';
+import { newSessionReply, sessionReply, type SessionReply } from './sessionReply.ts';
 import { refreshSession } from './sessions.ts';
 import { claimSignInAttempt, forgiveSignInAttempt, signInLimits, signInTiming } from './signInFailures.ts';
 import { inTransaction } from '../db/transaction.ts';
@@ -60,13 +60,17 @@ async function refreshToken(ctx: BackendContext, { req }: AuthRequest): Promise<
   const body = await readJsonBody(req, refreshBody);
   if (!body.refresh_token) throw validationFailed('Refresh requires a refresh_token');
   const presented = body.refresh_token;
-  const outcome = await inTransaction(ctx.pool, (db) =>
-    refreshSession(db, presented, ctx.config.jwtSecret, ctx.config.refreshReuseGraceSeconds),
-  );
-  if (outcome.error) throw outcome.error;
-  const user = await findUserById(ctx.pool, outcome.grant.userId);
-  if (!user) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  return { status: 200, body: await sessionReply(ctx, user, outcome.grant) };
+  // The answer is made inside the rotation's transaction: a refusal (a banned account) rolls the
+  // rotation back, so the token still works once the ban is lifted.
+  const outcome = await inTransaction(ctx.pool, async (db): Promise<{ reply: SessionReply } | { error: AuthError }> => {
+    const refreshed = await refreshSession(db, presented, ctx.config.jwtSecret, ctx.config.refreshReuseGraceSeconds);
+    if (refreshed.error) return refreshed;
+    const user = await findUserById(db, refreshed.grant.userId);
+    if (!user) return { error: new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
+    return { reply: await sessionReply(ctx, user, refreshed.grant) };
+  });
+  if ('error' in outcome) throw outcome.error;
+  return { status: 200, body: outcome.reply };
 }
 
 async function exchangeCode(ctx: BackendContext, { req }: AuthRequest): Promise<AuthAnswer> {

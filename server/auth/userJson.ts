@@ -14,6 +14,8 @@ export interface UserJson {
   new_email?: string;
   email_change_sent_at?: string;
   last_sign_in_at?: string;
+  invited_at?: string;
+  banned_until?: string;
   phone: string;
   app_metadata: Record<string, unknown>;
   user_metadata: Record<string, unknown>;
@@ -51,6 +53,8 @@ export function userJson(row: UserRow): UserJson {
     ...(row.email_change && { new_email: row.email_change }),
     ...(row.email_change && row.email_change_sent_at && { email_change_sent_at: row.email_change_sent_at.toISOString() }),
     ...(lastSignInAt && { last_sign_in_at: lastSignInAt }),
+    ...(row.invited_at && { invited_at: row.invited_at.toISOString() }),
+    ...(row.banned_until && { banned_until: row.banned_until.toISOString() }),
     phone: '',
     app_metadata: row.raw_app_meta_data ?? { ...emailAppMetadata },
     user_metadata: row.raw_user_meta_data ?? {},
@@ -93,6 +97,8 @@ export function newUserLookalikeJson(email: string, userMetadata: Record<string,
     raw_app_meta_data: { ...emailAppMetadata },
     raw_user_meta_data: userMetadata,
     last_sign_in_at: null,
+    invited_at: null,
+    banned_until: null,
     created_at: now,
     updated_at: now,
   });

@@ -16,13 +16,16 @@ export interface UserRow {
   raw_app_meta_data: Record<string, unknown> | null;
   raw_user_meta_data: Record<string, unknown> | null;
   last_sign_in_at: Date | null;
+  invited_at: Date | null;
+  /** Until when the account may not sign in or refresh its sessions; null when it is not banned. */
+  banned_until: Date | null;
   created_at: Date;
   updated_at: Date;
 }
 
 export const userColumns = `id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
   recovery_sent_at, email_change, email_change_sent_at, raw_app_meta_data, raw_user_meta_data, last_sign_in_at,
-  created_at, updated_at`;
+  invited_at, banned_until, created_at, updated_at`;
 
 export const qualifiedUserColumns = userColumns.replace(/\w+/g, (column) => `u.${column}`);
 
@@ -271,4 +274,23 @@ export async function confirmEmail(db: Db, userId: string): Promise<void> {
 
 export async function setPassword(db: Db, userId: string, passwordHash: string): Promise<void> {
   await db.query('UPDATE auth.users SET encrypted_password = $2, updated_at = now() WHERE id = $1', [userId, passwordHash]);
+}
+
+/** Bans the account for `milliseconds` from now, or lifts its ban when null. */
+export async function setBan(db: Db, userId: string, milliseconds: number | null): Promise<void> {
+  await db.query(
+    `UPDATE auth.users SET banned_until = now() + make_interval(secs => $2::double precision / 1000), updated_at = now()
+     WHERE id = $1`,
+    [userId, milliseconds],
+  );
+}
+
+/** Notes that an invitation went out to the account now. */
+export async function markInvited(db: Db, userId: string): Promise<UserRow> {
+  const { rows } = await db.query<UserRow>(
+    `UPDATE auth.users SET invited_at = now(), confirmation_sent_at = now(), updated_at = now()
+     WHERE id = $1 RETURNING ${userColumns}`,
+    [userId],
+  );
+  return rows[0];
 }

@@ -9,6 +9,7 @@ import { clientInfo } from './clientInfo.ts';
 import { emailLinkKindsOfType, linkSignInMethod, openEmailLink, type OpenedLink } from './openEmailLink.ts';
 import { addFlowState } from './pkce.ts';
 import { redirectTarget } from './redirectTarget.ts';
+import { refuseBanned } from './refuseBanned.ts';
 import { readJsonBody } from './requestBody.ts';
 import { hashToken } from './secretTokens.ts';
 import { newSessionReply, type SessionReply } from './sessionReply.ts';
@@ -35,11 +36,16 @@ export async function verifyLink(ctx: BackendContext, { req, url }: AuthRequest)
   if (token && confirmationTypes.has(type)) {
     if (!(await confirmUserByLink(ctx.pool, hashToken(token), confirmationLinkLifetimeSeconds))) refuse(target);
   } else if (token && kinds && type !== 'email') {
+    // A refusal (a banned account) leaves the link unused, and the browser is still sent on.
     const arrival = await inTransaction(ctx.pool, async (db) => {
       const opened = await openEmailLink(db, token, kinds);
       return opened && arrivalOf(ctx, db, opened, clientInfo(req, ctx.config));
+    }).catch((error: unknown) => {
+      if (error instanceof AuthError) return error;
+      throw error;
     });
     if (!arrival) refuse(target);
+    else if (arrival instanceof AuthError) refuse(target, arrival);
     else if ('code' in arrival) target.searchParams.set('code', arrival.code);
     else target.hash = new URLSearchParams(arrival.fragment).toString();
   } else {
@@ -48,11 +54,11 @@ export async function verifyLink(ctx: BackendContext, { req, url }: AuthRequest)
   return { redirect: target.href };
 }
 
-function refuse(target: URL): void {
+function refuse(target: URL, error = linkRefused()): void {
   target.hash = new URLSearchParams({
     error: 'access_denied',
-    error_code: 'otp_expired',
-    error_description: 'Email link is invalid or has expired',
+    error_code: error.errorCode,
+    error_description: error.message,
   }).toString();
 }
 
@@ -65,6 +71,8 @@ async function arrivalOf(
 ): Promise<{ fragment: Record<string, string> } | { code: string }> {
   if (opened.outcome === 'awaiting-other-side') return { fragment: { message: otherSideMessage } };
   const method = linkSignInMethod(opened.type);
+  // Checked before a code is handed out, as the session it would be exchanged for is refused.
+  refuseBanned(opened.user);
   if (opened.codeChallenge) return { code: await addFlowState(db, opened.user.id, method, opened.codeChallenge) };
   const session = await newSessionReply(ctx, db, opened.user, method, client);
   return {

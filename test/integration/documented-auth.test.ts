@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { freshBackend, type Member, type TestBackend } from './support/backend.ts';
-import { arrivalOf, authEvents, pkceClient } from './support/linkArrival.ts';
+import { arrivalAt, arrivalOf, authEvents, pkceClient } from './support/linkArrival.ts';
 import { confirmationLinkOf, outbox } from './support/outbox.ts';
 
 const clientOptions = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
@@ -444,6 +444,87 @@ const examples: Example[] = [
     },
   })),
   {
+    method: 'admin.updateUserById',
+    example: 'Ban a user for 100 years',
+    run: async () => {
+      const signedIn = await member();
+      const { data, error } = await backend.serviceClient().auth.admin.updateUserById(signedIn.id, { ban_duration: '876000h' });
+      assert.equal(error, null);
+      const years = (Date.parse(data.user?.banned_until ?? '') - Date.now()) / (365.25 * 24 * 3600 * 1000);
+      assert.ok(Math.abs(years - 876000 / 24 / 365.25) < 0.01, `banned until ${data.user?.banned_until}`);
+      const signIn = await anonymous().auth.signInWithPassword({ email: signedIn.email, password: signedIn.password });
+      assert.deepEqual([signIn.error?.status, signIn.error?.code], [400, 'user_banned']);
+      assert.equal((await signedIn.client.auth.refreshSession()).error?.code, 'user_banned');
+    },
+  },
+  {
+    method: 'admin.inviteUserByEmail',
+    example: 'Invite a user',
+    run: async () => {
+      const email = newAddress();
+      const { data, error } = await backend.serviceClient().auth.admin.inviteUserByEmail(email);
+      assert.equal(error, null);
+      assert.equal(data.user?.email, email);
+      assert.ok(data.user?.invited_at && data.user.confirmation_sent_at);
+      const { fragment } = await arrivalOf((await outbox(backend, email))[0]);
+      assert.equal(fragment.type, 'invite');
+      const invited = anonymous();
+      await invited.auth.setSession({ access_token: fragment.access_token, refresh_token: fragment.refresh_token });
+      noError(await invited.auth.updateUser({ password: 'chosen password' }));
+      noError(await anonymous().auth.signInWithPassword({ email, password: 'chosen password' }));
+    },
+  },
+  ...(
+    [
+      ['Generate a signup link', 'signup', 'new'],
+      ['Generate an invite link', 'invite', 'new'],
+      ['Generate a magic link', 'magiclink', 'member'],
+      ['Generate a recovery link', 'recovery', 'member'],
+    ] as const
+  ).map(([example, type, who]): Example => ({
+    method: 'admin.generateLink',
+    example,
+    run: async () => {
+      const signedIn = who === 'member' ? await member() : undefined;
+      const email = signedIn?.email ?? newAddress();
+      const params = type === 'signup' ? { type, email, password: 'secret' } : { type, email };
+      const { data, error } = await backend.serviceClient().auth.admin.generateLink(params);
+      assert.equal(error, null);
+      assert.equal(data.properties?.verification_type, type);
+      assert.equal(data.user?.email, email);
+      if (signedIn) assert.equal(data.user?.id, signedIn.id);
+      assert.deepEqual(await outbox(backend, email), [], 'a generated link is not mailed');
+      const arrival = await arrivalAt(data.properties?.action_link ?? '');
+      assert.equal(arrival.target, new URL(data.properties?.redirect_to ?? '').href);
+      if (type === 'signup') {
+        noError(await anonymous().auth.signInWithPassword({ email, password: 'secret' }));
+      } else {
+        assert.equal(arrival.fragment.type, type);
+        assert.equal((await anonymous().auth.getUser(arrival.fragment.access_token)).data.user?.email, email);
+      }
+    },
+  })),
+  {
+    method: 'admin.generateLink',
+    example: 'Generate links to change current email address',
+    run: async () => {
+      const signedIn = await member();
+      const newEmail = newAddress();
+      const links = [];
+      for (const type of ['email_change_current', 'email_change_new'] as const) {
+        const { data, error } = await backend.serviceClient().auth.admin.generateLink({ type, email: signedIn.email, newEmail });
+        assert.equal(error, null);
+        assert.equal(data.properties?.verification_type, type);
+        assert.equal(data.user?.new_email, newEmail);
+        links.push(data.properties?.hashed_token ?? '');
+      }
+      const [current, fresh] = links;
+      noError(await anonymous().auth.verifyOtp({ token_hash: current, type: 'email_change' }));
+      const { data } = await anonymous().auth.verifyOtp({ token_hash: fresh, type: 'email_change' });
+      assert.equal(data.user?.email, newEmail);
+    },
+  },
+  {
     method: 'admin.deleteUser',
     example: 'Removes a user',
     run: async () => {
@@ -463,11 +544,6 @@ const known: { method: string; example: string; why: string }[] = [
     example: 'a sign-up of an address that has an account answers a user with "identities": []',
     why: 'kept alike to a new address on purpose: that difference tells anyone which addresses have accounts; the owner is mailed instead',
   },
-  { method: 'admin.updateUserById', example: 'Ban a user for 100 years', why: 'banning is not built: refused with validation_failed rather than ignored' },
-  { method: 'admin.inviteUserByEmail', example: 'Invite a user', why: 'invitations are not built (the app has no invitations)' },
-  ...['Generate a signup link', 'Generate an invite link', 'Generate a magic link', 'Generate a recovery link', 'Generate links to change current email address'].map(
-    (example) => ({ method: 'admin.generateLink', example, why: 'links made without mail are not built (the outbox serves the mailed ones)' }),
-  ),
 ];
 
 /** Documented examples that do not apply to this project, with the reason. */

@@ -11,8 +11,13 @@ export interface LinkArrival {
   query: Record<string, string>;
 }
 
-export async function arrivalOf(message: OutboxMessage): Promise<LinkArrival> {
-  const { status, location } = await open(confirmationLinkOf(message));
+export function arrivalOf(message: OutboxMessage): Promise<LinkArrival> {
+  return arrivalAt(confirmationLinkOf(message));
+}
+
+/** Where opening `link` leads, as `arrivalOf` reads a mail's link. */
+export async function arrivalAt(link: URL | string): Promise<LinkArrival> {
+  const { status, location } = await open(link);
   if (status !== 303) throw new Error(`the link answered ${status}`);
   const url = new URL(location);
   return {
