@@ -10,6 +10,10 @@ export interface Preferences {
   returnRepresentation: boolean;
   count: boolean;
   resolution: 'merge' | 'ignore' | null;
+  /** `tx=rollback`: run the request, answer as usual, keep nothing. */
+  dryRun: boolean;
+  /** `missing=default`: keys a row of a bulk write leaves out take the column's default, not null. */
+  missingDefault: boolean;
 }
 
 export type RestTarget = { kind: 'table'; name: string } | { kind: 'function'; name: string };
@@ -33,4 +37,6 @@ export interface CompiledRequest {
   count: CompiledSql | null;
   result: 'rows' | 'scalar' | 'affected' | 'none';
   offset: number;
+  /** The root's row limit, when the request set one. */
+  limit?: number;
 }

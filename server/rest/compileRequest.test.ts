@@ -57,7 +57,7 @@ function withoutAnswerBound(text: string): string {
   return text.replace(start, '').slice(0, -end.length);
 }
 
-const noPreferences: Preferences = { returnRepresentation: true, count: false, resolution: null };
+const noPreferences: Preferences = { returnRepresentation: true, count: false, resolution: null, dryRun: false, missingDefault: false };
 
 function compile(
   method: RestRequest['method'],

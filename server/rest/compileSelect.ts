@@ -46,5 +46,6 @@ export function compileSelect(
     count,
     result: 'rows',
     offset: request.query.limits.get('')?.offset ?? 0,
+    limit: request.query.limits.get('')?.limit,
   };
 }

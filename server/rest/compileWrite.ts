@@ -4,6 +4,7 @@ import type { CompiledRequest, CompiledSql, RestRequest } from './RestRequest.ts
 import { quoteIdentifier } from '../db/quoteIdentifier.ts';
 import type { SchemaCatalog } from './schemaCatalog.ts';
 import { boundedRowsSql, jsonRowSql, rootItems, SelectCompiler, selectListSql, type Source } from './SelectCompiler.ts';
+import { integerLiteral } from './SqlParams.ts';
 
 export function compileWrite(catalog: SchemaCatalog, request: RestRequest, tableName: string): CompiledRequest {
   const compiler = new SelectCompiler(catalog, request.query);
@@ -71,6 +72,14 @@ function insertSql(compiler: SelectCompiler, catalog: SchemaCatalog, request: Re
   } else if (columns.length === 0) {
     if (rows.length > 1) throw badRequest('PGRST102', 'Cannot insert several rows without any column');
     write = `insert into ${table} as t0 default values`;
+  } else if (request.prefer.missingDefault && rows.some((row) => names.some((name) => !Object.hasOwn(row, name)))) {
+    // Only VALUES takes DEFAULT, cell by cell: each row's missing keys take the column's default.
+    const payload = compiler.params.add(JSON.stringify(rows));
+    const tuples = rows.map((row, index) => {
+      const record = `json_populate_record(null::${table}, ${payload}::json->${integerLiteral(index)})`;
+      return `(${names.map((name) => (Object.hasOwn(row, name) ? `(${record}).${quoteIdentifier(name)}` : 'default')).join(', ')})`;
+    });
+    write = `insert into ${table} as t0 (${columns.join(', ')}) values ${tuples.join(', ')}`;
   } else {
     const payload = compiler.params.add(JSON.stringify(rows));
     write = `insert into ${table} as t0 (${columns.join(', ')}) select ${columns.join(', ')} from json_populate_recordset(null::${table}, ${payload}::json)`;

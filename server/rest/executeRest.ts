@@ -18,6 +18,8 @@ export interface AnswerOptions {
   isFunction: boolean;
   single: boolean;
   countRequested: boolean;
+  /** Rolls the request's transaction back instead of committing it. */
+  dryRun: boolean;
 }
 
 type ResultRow = { j: string | null; n: number };
@@ -38,18 +40,26 @@ export async function executeRest(
     shapeAnswer(compiled, options, result.rows, total ? Number(total.rows[0].n) : null);
   // A write or call answered with 406 must leave nothing behind, so it commits only after the answer
   // is known; every other request commits in the round trip that runs it.
+  const isRead = options.method === 'GET' || options.method === 'HEAD';
+  // A read, procedure calls by GET included, can never write.
+  const mode = { readOnly: isRead, dryRun: options.dryRun };
   const mayRefuseSingle = options.single && options.method !== 'HEAD' && (options.isFunction || options.method !== 'GET');
   if (!mayRefuseSingle) {
-    const answer = answerOf(await asRoleInOneTrip(pool, claims, queries));
+    const answer = answerOf(await asRoleInOneTrip(pool, claims, queries, mode));
     if (answer instanceof RestError) throw answer;
     return answer;
   }
-  return asRole(pool, claims, async (client) => {
-    const answer = answerOf(await Promise.all(queries(client)));
-    // Thrown inside the transaction, which rolls back.
-    if (answer instanceof RestError) throw answer;
-    return answer;
-  });
+  return asRole(
+    pool,
+    claims,
+    async (client) => {
+      const answer = answerOf(await Promise.all(queries(client)));
+      // Thrown inside the transaction, which rolls back.
+      if (answer instanceof RestError) throw answer;
+      return answer;
+    },
+    mode,
+  );
 }
 
 function shapeAnswer(
@@ -81,11 +91,26 @@ function shapeAnswer(
     items.length > 0 && isRead
       ? `${compiled.offset}-${compiled.offset + items.length - 1}/${shownTotal ?? '*'}`
       : `*/${shownTotal ?? '*'}`;
+  const readStatus = total === null ? 200 : pageStatus(compiled, options.method === 'HEAD' ? null : items.length, total);
+  if (readStatus instanceof RestError) return readStatus;
   return {
-    status: isRead ? 200 : writeStatus,
+    status: isRead ? readStatus : writeStatus,
     body: options.method === 'HEAD' ? undefined : options.single ? [items[0]] : arrayParts(items),
     headers: { 'content-range': range },
   };
+}
+
+/**
+ * A counted read answers 206 when its page holds fewer rows than the total, and 416 when the page
+ * starts past the last row. `shown` is the page's row count, or null for HEAD, which reads none.
+ */
+function pageStatus(compiled: CompiledRequest, shown: number | null, total: number): number | RestError {
+  const { offset, limit } = compiled;
+  if (offset > total) {
+    return new RestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${total} rows.`);
+  }
+  const rows = shown ?? Math.max(0, Math.min(limit ?? total, total - offset));
+  return offset + rows < total || offset > 0 ? 206 : 200;
 }
 
 /** A JSON array of `items` in parts, one per item with its separator. */

@@ -8,6 +8,7 @@ import { requestClaims } from '../http/requestClaims.ts';
 import { writeParts } from '../http/writeParts.ts';
 import type { JwtClaims } from '../jwt.ts';
 import type { ApiHandler, BackendContext } from '../types.ts';
+import { CatalogCache } from './CatalogCache.ts';
 import { checkRowsPerInsert } from './checkRowsPerInsert.ts';
 import { compileRequest } from './compileRequest.ts';
 import { functionArgNames } from './compileFunctionCall.ts';
@@ -17,15 +18,22 @@ import { parseQuery } from './parseQuery.ts';
 import type { RestRequest, RestTarget } from './RestRequest.ts';
 import { checkProfile, readAnswerShape, readPreferences, readRange } from './requestHeaders.ts';
 import { fromDatabaseError, isDatabaseError, RestError } from './RestError.ts';
-import { loadSchemaCatalog, type SchemaCatalog } from './schemaCatalog.ts';
 
 const bodyLimitBytes = 1024 * 1024;
 const methods = new Set(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
 
-export function createRestApi(ctx: BackendContext): ApiHandler {
-  const catalog = new CatalogCache(ctx);
+export interface RestApi {
+  handle: ApiHandler;
+  /** Settles once the schema's reload notices are listened for. */
+  ready(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function createRestApi(ctx: BackendContext): RestApi {
+  const catalog = new CatalogCache(ctx.pool);
+  const listening = catalog.listen();
   const connections = new ClientConnectionLimit(ctx.config.dbConnectionsPerClient, ctx.config.dbWaitingPerClient);
-  return async (req, res, url) => {
+  const handle: ApiHandler = async (req, res, url) => {
     let signedIn = false;
     try {
       const target = restTarget(url.pathname.replace(/^\/rest\/v1/, ''));
@@ -66,6 +74,7 @@ export function createRestApi(ctx: BackendContext): ApiHandler {
           isFunction: target.kind === 'function',
           single: shape.single,
           countRequested: prefer.count,
+          dryRun: prefer.dryRun,
         });
       // The service role is the project's own servers and tools; everyone else takes turns per client.
       const answer =
@@ -84,6 +93,7 @@ export function createRestApi(ctx: BackendContext): ApiHandler {
       sendRestError(res, error, signedIn);
     }
   };
+  return { handle, ready: () => listening, close: () => catalog.close() };
 }
 
 /** Whose turn a request takes: a member's by their id, a visitor's by their address. */
@@ -141,44 +151,5 @@ function sendRestError(res: ServerResponse, error: unknown, signedIn: boolean): 
   } else {
     console.error('rest: unexpected failure:', error instanceof Error ? error.message : String(error));
     sendJson(res, 500, { code: 'PGRST000', message: 'Internal server error', details: null, hint: null });
-  }
-}
-
-/** The catalog, loaded on first use and reloaded (at most once a second) when a request names something unknown. */
-class CatalogCache {
-  private current: Promise<SchemaCatalog> | null = null;
-  private loadedAt = 0;
-  private readonly ctx: BackendContext;
-
-  constructor(ctx: BackendContext) {
-    this.ctx = ctx;
-  }
-
-  private load(): Promise<SchemaCatalog> {
-    this.loadedAt = Date.now();
-    const loading = (async () => {
-      const client = await this.ctx.pool.connect();
-      try {
-        return await loadSchemaCatalog(client);
-      } finally {
-        client.release();
-      }
-    })();
-    loading.catch(() => {
-      if (this.current === loading) this.current = null;
-    });
-    this.current = loading;
-    return loading;
-  }
-
-  async retryingOnMiss<T>(work: (catalog: SchemaCatalog) => T | Promise<T>): Promise<T> {
-    const catalog = await (this.current ?? this.load());
-    try {
-      return await work(catalog);
-    } catch (error) {
-      const miss = error instanceof RestError && (error.code === 'PGRST205' || error.code === 'PGRST202' || error.code === 'PGRST200');
-      if (!miss || Date.now() - this.loadedAt < 1000) throw error;
-      return work(await this.load());
-    }
   }
 }

@@ -36,6 +36,8 @@ export function readPreferences(headers: IncomingHttpHeaders, method: string, is
   const resolution = value('resolution');
   const count = value('count');
   return {
+    dryRun: value('tx') === 'rollback',
+    missingDefault: value('missing') === 'default',
     // Reads and procedure calls always answer with rows; writes only when asked to.
     returnRepresentation: isFunction || method === 'GET' || method === 'HEAD' || returnPreference === 'representation',
     count: count === 'exact' || count === 'planned' || count === 'estimated',
