@@ -39,4 +39,6 @@ export interface CompiledRequest {
   offset: number;
   /** The root's row limit, when the request set one. */
   limit?: number;
+  /** The keys of each answered row, in order, for answers with rows. */
+  columns?: string[];
 }

@@ -19,26 +19,29 @@ export function compileWrite(catalog: SchemaCatalog, request: RestRequest, table
   if (write === null) {
     return { statement: { text: 'select null::text as j, 0 as n where false', values: [] }, count: null, result, offset: 0 };
   }
-  return { statement: returning(compiler, request, source, write), count: null, result, offset: 0 };
+  return { ...returning(compiler, request, source, write), count: null, result, offset: 0 };
 }
 
 /** Selection over the rows a write returned (`_w`), with embeds; root filters are the write's own. */
-function returning(compiler: SelectCompiler, request: RestRequest, source: Source, write: string): CompiledSql {
+function returning(compiler: SelectCompiler, request: RestRequest, source: Source, write: string): { statement: CompiledSql; columns?: string[] } {
   compiler.checkOrderColumns(source, '');
   if (!request.prefer.returnRepresentation) {
     compiler.node(source, 't0', [], '', false);
     compiler.checkPathsUsed();
-    return { text: `with _w as (${write} returning 1) select count(*)::int as n from _w`, values: compiler.params.values };
+    return { statement: { text: `with _w as (${write} returning 1) select count(*)::int as n from _w`, values: compiler.params.values } };
   }
   const node = compiler.node(source, 't0', rootItems(request.query), '', false);
   compiler.checkPathsUsed();
   const joins = node.joins.map((join) => ` ${join}`).join('');
   return {
-    text: `with _w as (${write} returning t0.*) ${boundedRowsSql(
-      `select ${jsonRowSql('_r', request.stripNulls)} from (select ${selectListSql(node.outputs)} from _w t0${joins}) _r`,
-      request.maxAnswerBytes,
-    )}`,
-    values: compiler.params.values,
+    statement: {
+      text: `with _w as (${write} returning t0.*) ${boundedRowsSql(
+        `select ${jsonRowSql('_r', request.stripNulls)} from (select ${selectListSql(node.outputs)} from _w t0${joins}) _r`,
+        request.maxAnswerBytes,
+      )}`,
+      values: compiler.params.values,
+    },
+    columns: node.outputs.map((output) => output.key),
   };
 }
 

@@ -3,6 +3,7 @@ import type { Pool, PoolClient, QueryResult } from 'pg';
 import { asRole, asRoleInOneTrip } from '../db/asRole.ts';
 import { preparedQuery } from '../db/preparedStatement.ts';
 import type { JwtClaims } from '../jwt.ts';
+import { csvText } from './csvText.ts';
 import type { CompiledRequest } from './RestRequest.ts';
 import { RestError } from './RestError.ts';
 
@@ -20,6 +21,8 @@ export interface AnswerOptions {
   countRequested: boolean;
   /** Rolls the request's transaction back instead of committing it. */
   dryRun: boolean;
+  /** Answers rows as CSV. */
+  csv: boolean;
 }
 
 type ResultRow = { j: string | null; n: number };
@@ -70,7 +73,10 @@ function shapeAnswer(
 ): RestAnswer | RestError {
   const writeStatus = options.isFunction ? 200 : options.method === 'POST' ? 201 : 200;
   if (compiled.result === 'none') return { status: 204, body: undefined, headers: {} };
-  if (compiled.result === 'scalar') return { status: 200, body: [rows[0]?.j ?? 'null'], headers: {} };
+  if (compiled.result === 'scalar') {
+    if (options.csv) return new RestError(406, 'PGRST107', 'None of these media types are available: text/csv', 'A scalar result has no CSV form');
+    return { status: 200, body: [rows[0]?.j ?? 'null'], headers: {} };
+  }
   if (compiled.result === 'affected') {
     const affected = rows[0]?.n ?? 0;
     const range = `*/${options.countRequested ? affected : '*'}`;
@@ -95,8 +101,8 @@ function shapeAnswer(
   if (readStatus instanceof RestError) return readStatus;
   return {
     status: isRead ? readStatus : writeStatus,
-    body: options.method === 'HEAD' ? undefined : options.single ? [items[0]] : arrayParts(items),
-    headers: { 'content-range': range },
+    body: options.method === 'HEAD' ? undefined : options.single ? [items[0]] : options.csv ? [csvText(compiled.columns ?? [], items)] : arrayParts(items),
+    headers: { 'content-range': range, ...(options.csv ? { 'content-type': 'text/csv; charset=utf-8' } : {}) },
   };
 }
 

@@ -75,6 +75,7 @@ export function createRestApi(ctx: BackendContext): RestApi {
           single: shape.single,
           countRequested: prefer.count,
           dryRun: prefer.dryRun,
+          csv: shape.csv,
         });
       // The service role is the project's own servers and tools; everyone else takes turns per client.
       const answer =

@@ -6,21 +6,24 @@ import type { Preferences } from './RestRequest.ts';
 export interface AnswerShape {
   single: boolean;
   stripNulls: boolean;
+  /** Rows as CSV text instead of a JSON array. */
+  csv: boolean;
 }
 
 export function readAnswerShape(headers: IncomingHttpHeaders): AnswerShape {
   const accept = (headers.accept ?? '').toLowerCase();
-  if (!accept.trim()) return { single: false, stripNulls: false };
+  if (!accept.trim()) return { single: false, stripNulls: false, csv: false };
   const types = accept.split(',').map((entry) => entry.trim());
   for (const type of types) {
     const [media, ...params] = type.split(';').map((part) => part.trim());
     const stripNulls = params.includes('nulls=stripped');
     if (media === 'application/vnd.pgrst.object+json' || media === 'application/vnd.pgrst.object') {
-      return { single: true, stripNulls };
+      return { single: true, stripNulls, csv: false };
     }
     if (['application/json', 'application/vnd.pgrst.array+json', '*/*', 'application/*'].includes(media)) {
-      return { single: false, stripNulls };
+      return { single: false, stripNulls, csv: false };
     }
+    if (media === 'text/csv') return { single: false, stripNulls: false, csv: true };
   }
   throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
 }
