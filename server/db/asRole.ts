@@ -70,8 +70,13 @@ function roleSettings(pool: Pool, role: string): Promise<RoleSettings> {
   return settings;
 }
 
+/** Refuses a role that requests may not take. */
+export function checkRequestRole(role: string): void {
+  if (!requestRoles.has(role)) throw new RoleNotAllowedError(String(role));
+}
+
 async function beginAs(pool: Pool, claims: JwtClaims, readOnly = false): Promise<BeginTransaction> {
-  if (!requestRoles.has(claims.role)) throw new RoleNotAllowedError(String(claims.role));
+  checkRequestRole(claims.role);
   const sub = typeof claims.sub === 'string' ? claims.sub : '';
   const { names, values } = await roleSettings(pool, claims.role);
   return (client) => {

@@ -14,6 +14,8 @@ export interface Preferences {
   dryRun: boolean;
   /** `missing=default`: keys a row of a bulk write leaves out take the column's default, not null. */
   missingDefault: boolean;
+  /** `handling=strict, max-affected=n`: a write touching more rows is refused and undone. */
+  maxAffected: number | null;
 }
 
 export type RestTarget = { kind: 'table'; name: string } | { kind: 'function'; name: string };

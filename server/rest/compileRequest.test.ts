@@ -57,7 +57,7 @@ function withoutAnswerBound(text: string): string {
   return text.replace(start, '').slice(0, -end.length);
 }
 
-const noPreferences: Preferences = { returnRepresentation: true, count: false, resolution: null, dryRun: false, missingDefault: false };
+const noPreferences: Preferences = { returnRepresentation: true, count: false, resolution: null, dryRun: false, missingDefault: false, maxAffected: null };
 
 function compile(
   method: RestRequest['method'],

@@ -23,6 +23,8 @@ export interface AnswerOptions {
   dryRun: boolean;
   /** Answers rows as CSV. */
   csv: boolean;
+  /** The most rows a write may touch. */
+  maxAffected: number | null;
 }
 
 type ResultRow = { j: string | null; n: number };
@@ -46,8 +48,10 @@ export async function executeRest(
   const isRead = options.method === 'GET' || options.method === 'HEAD';
   // A read, procedure calls by GET included, can never write.
   const mode = { readOnly: isRead, dryRun: options.dryRun };
-  const mayRefuseSingle = options.single && options.method !== 'HEAD' && (options.isFunction || options.method !== 'GET');
-  if (!mayRefuseSingle) {
+  const mayRefuse =
+    (options.single && options.method !== 'HEAD' && (options.isFunction || options.method !== 'GET')) ||
+    (options.maxAffected !== null && !isRead);
+  if (!mayRefuse) {
     const answer = answerOf(await asRoleInOneTrip(pool, claims, queries, mode));
     if (answer instanceof RestError) throw answer;
     return answer;
@@ -77,13 +81,16 @@ function shapeAnswer(
     if (options.csv) return new RestError(406, 'PGRST107', 'None of these media types are available: text/csv', 'A scalar result has no CSV form');
     return { status: 200, body: [rows[0]?.j ?? 'null'], headers: {} };
   }
+  const isRead = options.method === 'GET' || options.method === 'HEAD';
+  const affected = compiled.result === 'affected' ? (rows[0]?.n ?? 0) : rows.length;
+  if (options.maxAffected !== null && !isRead && affected > options.maxAffected) {
+    return new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${affected} rows`);
+  }
   if (compiled.result === 'affected') {
-    const affected = rows[0]?.n ?? 0;
     const range = `*/${options.countRequested ? affected : '*'}`;
     return { status: options.method === 'POST' ? 201 : 204, body: undefined, headers: { 'content-range': range } };
   }
   const items = rows.map((row) => row.j ?? 'null');
-  const isRead = options.method === 'GET' || options.method === 'HEAD';
   if (options.single && options.method !== 'HEAD' && items.length !== 1) {
     return new RestError(
       406,

@@ -1,6 +1,6 @@
 // The `/rest/v1` API: table reads and writes and procedure calls, run as the caller.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { RoleNotAllowedError } from '../db/asRole.ts';
+import { checkRequestRole, RoleNotAllowedError } from '../db/asRole.ts';
 import { ClientBusyError, ClientConnectionLimit } from '../db/ClientConnectionLimit.ts';
 import { bodyLength, ClientAbortedError, corsHeaders, HttpError, readBody, sendJson } from '../http/reply.ts';
 import { clientAddress } from '../http/clientAddress.ts';
@@ -14,7 +14,9 @@ import { compileRequest } from './compileRequest.ts';
 import { functionArgNames } from './compileFunctionCall.ts';
 import { executeRest } from './executeRest.ts';
 import { parseJsonBody } from './parseJsonBody.ts';
+import { openApiDocument } from './openApiDocument.ts';
 import { parseQuery } from './parseQuery.ts';
+import { type NeededGrant, permissionHint, privilegesOf } from './permissionHint.ts';
 import type { RestRequest, RestTarget } from './RestRequest.ts';
 import { checkProfile, readAnswerShape, readPreferences, readRange } from './requestHeaders.ts';
 import { fromDatabaseError, isDatabaseError, RestError } from './RestError.ts';
@@ -35,13 +37,14 @@ export function createRestApi(ctx: BackendContext): RestApi {
   const connections = new ClientConnectionLimit(ctx.config.dbConnectionsPerClient, ctx.config.dbWaitingPerClient);
   const handle: ApiHandler = async (req, res, url) => {
     let signedIn = false;
+    let needed: NeededGrant | null = null;
     try {
       const target = restTarget(url.pathname.replace(/^\/rest\/v1/, ''));
+      const method = (req.method ?? 'GET').toUpperCase();
       if (!target) {
-        sendJson(res, 200, { swagger: '2.0', info: { title: 'QuorNet REST API' }, paths: {} });
+        await describeSchema(req, res, method);
         return;
       }
-      const method = (req.method ?? 'GET').toUpperCase();
       if (!methods.has(method) || (target.kind === 'function' && method !== 'GET' && method !== 'HEAD' && method !== 'POST')) {
         throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
       }
@@ -51,6 +54,7 @@ export function createRestApi(ctx: BackendContext): RestApi {
       checkProfile(req.headers);
       const shape = readAnswerShape(req.headers);
       const prefer = readPreferences(req.headers, method, target.kind === 'function');
+      needed = { role: claims.role, schema: 'public', privileges: privilegesOf(method, prefer.resolution === 'merge') };
       const body = method === 'POST' || method === 'PATCH' ? await readJsonBody(req) : undefined;
       const request = await catalog.retryingOnMiss(async (schema) => {
         const query = parseQuery(url.searchParams, target.kind === 'function' ? functionArgNames(schema, target.name) : undefined);
@@ -76,6 +80,7 @@ export function createRestApi(ctx: BackendContext): RestApi {
           countRequested: prefer.count,
           dryRun: prefer.dryRun,
           csv: shape.csv,
+          maxAffected: prefer.maxAffected,
         });
       // The service role is the project's own servers and tools; everyone else takes turns per client.
       const answer =
@@ -91,8 +96,18 @@ export function createRestApi(ctx: BackendContext): RestApi {
       });
       await writeParts(res, parts ?? []);
     } catch (error) {
-      sendRestError(res, error, signedIn);
+      sendRestError(res, error, signedIn, needed);
     }
+  };
+  /** The root answers the OpenAPI description of what the caller may reach. */
+  const describeSchema = async (req: IncomingMessage, res: ServerResponse, method: string) => {
+    if (method !== 'GET' && method !== 'HEAD') throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+    const claims = await requestClaims(req, ctx);
+    if (!claims) throw new RestError(401, 'PGRST301', 'Invalid or missing API key', 'Send a valid apikey or Authorization: Bearer token');
+    checkRequestRole(claims.role);
+    checkProfile(req.headers);
+    const document = await catalog.retryingOnMiss((schema) => openApiDocument(ctx.pool, schema, claims.role));
+    sendJson(res, 200, document, { 'content-type': 'application/openapi+json; charset=utf-8' });
   };
   return { handle, ready: () => listening, close: () => catalog.close() };
 }
@@ -128,7 +143,7 @@ async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   return parseJsonBody((await readBody(req, bodyLimitBytes)).toString('utf8'));
 }
 
-function sendRestError(res: ServerResponse, error: unknown, signedIn: boolean): void {
+function sendRestError(res: ServerResponse, error: unknown, signedIn: boolean, needed: NeededGrant | null): void {
   if (res.headersSent) {
     res.destroy();
     return;
@@ -147,7 +162,7 @@ function sendRestError(res: ServerResponse, error: unknown, signedIn: boolean): 
   } else if (error instanceof RoleNotAllowedError) {
     sendJson(res, 401, new RestError(401, 'PGRST301', error.message).toBody());
   } else if (isDatabaseError(error)) {
-    const restError = fromDatabaseError(error, signedIn);
+    const restError = fromDatabaseError(error, signedIn, permissionHint(error.message, needed));
     sendJson(res, restError.status, restError.toBody());
   } else {
     console.error('rest: unexpected failure:', error instanceof Error ? error.message : String(error));

@@ -28,6 +28,8 @@ export function readAnswerShape(headers: IncomingHttpHeaders): AnswerShape {
   throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
 }
 
+const knownPreferences = new Set(['return', 'count', 'resolution', 'missing', 'tx', 'handling', 'max-affected', 'timezone', 'params']);
+
 export function readPreferences(headers: IncomingHttpHeaders, method: string, isFunction: boolean): Preferences {
   const raw = headers.prefer;
   const tokens = (Array.isArray(raw) ? raw.join(',') : (raw ?? ''))
@@ -38,7 +40,16 @@ export function readPreferences(headers: IncomingHttpHeaders, method: string, is
   const returnPreference = value('return');
   const resolution = value('resolution');
   const count = value('count');
+  const strict = value('handling') === 'strict';
+  if (strict) {
+    const unknown = tokens.filter((token) => !knownPreferences.has(token.split('=')[0]));
+    if (unknown.length > 0) {
+      throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${unknown.join(', ')}`);
+    }
+  }
+  const maxAffected = value('max-affected');
   return {
+    maxAffected: strict && maxAffected !== undefined && /^\d{1,9}$/.test(maxAffected) ? Number(maxAffected) : null,
     dryRun: value('tx') === 'rollback',
     missingDefault: value('missing') === 'default',
     // Reads and procedure calls always answer with rows; writes only when asked to.
