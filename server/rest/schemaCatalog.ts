@@ -233,11 +233,17 @@ async function viewForeignKeys(client: ClientBase, schema: string, keys: Foreign
       const tables = view.get(column);
       return tables?.size === 1 && tables.has(table);
     });
+  // Each side of a key is its table or a view passing that table's key columns; views on both sides too.
+  const sides = (table: string, columns: string[]) => [
+    table,
+    ...[...sources].filter(([, viewColumns]) => passes(viewColumns, table, columns)).map(([view]) => view),
+  ];
   const derived: ForeignKeyInfo[] = [];
-  for (const [view, columns] of sources) {
-    for (const key of keys) {
-      if (passes(columns, key.table, key.columns)) derived.push({ ...key, table: view, throughView: true });
-      if (passes(columns, key.refTable, key.refColumns)) derived.push({ ...key, refTable: view, throughView: true });
+  for (const key of keys) {
+    for (const table of sides(key.table, key.columns)) {
+      for (const refTable of sides(key.refTable, key.refColumns)) {
+        if (table !== key.table || refTable !== key.refTable) derived.push({ ...key, table, refTable, throughView: true });
+      }
     }
   }
   return derived;
