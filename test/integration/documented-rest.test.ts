@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { freshBackend, type TestBackend } from './support/backend.ts';
+import { waitFor } from './support/waitFor.ts';
 
 interface Answer {
   data?: unknown;
@@ -148,13 +149,7 @@ async function setUp(fixture: keyof typeof fixtures): Promise<void> {
   const marker = `v${fixtureCount}`;
   await backend.sql(`${fixtureObjects} ${fixtures[fixture]}
     drop table if exists fixture_marker; create table fixture_marker (${marker} int);`);
-  const started = Date.now();
-  for (;;) {
-    const { error } = await backend.client().from('fixture_marker').select(marker).limit(0);
-    if (!error) return;
-    if (Date.now() - started > 2_000) assert.fail(`the schema cache did not take the fixture ${fixture}: ${error.message}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await waitFor(async () => !(await backend.client().from('fixture_marker').select(marker).limit(0)).error, `the schema cache takes the fixture ${fixture}`);
 }
 
 const countryNames = async () => (await backend.sql<{ name: string }>('select name from countries order by id')).map((row) => row.name);

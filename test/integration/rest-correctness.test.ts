@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { freshBackend, type TestBackend } from './support/backend.ts';
 import { rawRest } from './support/rawRest.ts';
+import { waitFor } from './support/waitFor.ts';
 
 let backend: TestBackend;
 let client: SupabaseClient;
@@ -17,21 +18,11 @@ before(async () => {
     insert into ledger (note) values ('one'), ('two'), ('three'), ('four'), ('five');
     create function ledger_write(p_note text) returns int8 language sql as $$ insert into ledger (note) values (p_note) returning id $$;
   `);
-  await waitFor(async () => (await client.from('ledger').select('id').limit(1)).error === null);
+  await waitFor(async () => (await client.from('ledger').select('id').limit(1)).error === null, 'the table reaches the schema cache');
 });
 after(() => backend?.stop());
 
 const ledgerNotes = async (note: string) => (await backend.sql('select id from ledger where note = $1', [note])).length;
-
-/** Polls `check` for up to two seconds. */
-async function waitFor(check: () => Promise<boolean>): Promise<number> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > 2_000) assert.fail('not within two seconds');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  return Date.now() - started;
-}
 
 describe('transactions', () => {
   test('a dry run answers the written row and keeps nothing; tx=commit keeps it', async () => {
@@ -103,7 +94,7 @@ describe('schema cache', () => {
     const waited = await waitFor(async () => {
       const { data, error } = await client.from('ledger').select().eq('note', 'two');
       return error === null && data?.[0] !== undefined && 'colour' in data[0];
-    });
+    }, 'the new column is seen');
     assert.ok(waited < 1_000, `seen after ${waited} ms`);
     const byName = await client.from('ledger').select('colour').eq('note', 'two');
     assert.equal(byName.error, null);
@@ -119,7 +110,7 @@ describe('schema cache', () => {
       const before = await client.from('ledger').select('size').limit(1);
       assert.equal(before.error?.code, '42703');
       await backend.sql(`notify pgrst, 'reload schema'`);
-      await waitFor(async () => (await client.from('ledger').select('size').limit(1)).error === null);
+      await waitFor(async () => (await client.from('ledger').select('size').limit(1)).error === null, 'the notice reloads the cache');
     } finally {
       await backend.sql('alter event trigger quornet_rest_schema_change enable');
     }

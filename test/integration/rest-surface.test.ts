@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { freshBackend, type TestBackend } from './support/backend.ts';
+import { waitFor } from './support/waitFor.ts';
 
 let backend: TestBackend;
 let client: SupabaseClient;
@@ -28,11 +29,7 @@ of code', '{"year": 1978, "place": {"city": "Murray Hill"}}'),
     create view book_list as select id, author_id, title from books;
     create view author_list as select id, name from authors;
   `);
-  const started = Date.now();
-  while ((await client.from('author_list').select('id').limit(0)).error) {
-    assert.ok(Date.now() - started < 2_000, 'the views reach the schema cache');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await waitFor(async () => !(await client.from('author_list').select('id').limit(0)).error, 'the views reach the schema cache');
 });
 after(() => backend?.stop());
 
