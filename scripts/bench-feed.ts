@@ -88,6 +88,7 @@ async function seed(pool: pg.Pool, rows: number, viewerId: string): Promise<void
   do {
     ({ rowCount: updated } = await pool.query(
       `update public.profiles set display_name = 'Member ' || left(id::text, 8), username = 'm' || replace(left(id::text, 13), '-', ''),
+              rorozuvu_address = 'm' || replace(left(id::text, 13), '-', '') || '@rorozuvu',
               school = case when ascii(id::text) % 4 = 0 then 'Khoa Toán' else 'Khoa Văn' end, is_setup = true
         where id in (select id from public.profiles where not is_setup limit $1)`,
       [memberBatch],

@@ -25,9 +25,10 @@ export interface OwnPools {
 }
 
 export function createApis(ctx: BackendContext, mailer: Mailer, ownPools: OwnPools): Apis {
+  const rest = createRestApi(ctx);
   const routes: [prefix: string, handler: ApiHandler][] = [
     ['/auth/v1', createAuthApi({ ...ctx, pool: ownPools.auth }, mailer)],
-    ['/rest/v1', createRestApi(ctx)],
+    ['/rest/v1', rest.handle],
     ['/storage/v1', createStorageApi({ ...ctx, pool: ownPools.storage })],
     ['/functions/v1', createFunctionsApi(ctx)],
     ['/outbox', mailer.handleOutbox],
@@ -52,7 +53,11 @@ export function createApis(ctx: BackendContext, mailer: Mailer, ownPools: OwnPoo
       }
     },
     upgrade: (req, socket, head) => realtime.handleUpgrade(req, socket, head),
-    ready: () => realtime.ready(),
-    close: () => realtime.close(),
+    ready: async () => {
+      await Promise.all([realtime.ready(), rest.ready()]);
+    },
+    close: async () => {
+      await Promise.all([realtime.close(), rest.close()]);
+    },
   };
 }

@@ -2,6 +2,12 @@ import type { Pool, PoolClient } from 'pg';
 import type { JwtClaims } from '../jwt.ts';
 import { inOneTrip, inTransaction, type BeginTransaction } from './transaction.ts';
 
+/** A read-only transaction refuses every write; a dry run rolls back instead of committing. */
+export interface TransactionMode {
+  readOnly?: boolean;
+  dryRun?: boolean;
+}
+
 const requestRoles = new Set(['anon', 'authenticated', 'service_role']);
 
 export class RoleNotAllowedError extends Error {
@@ -64,12 +70,17 @@ function roleSettings(pool: Pool, role: string): Promise<RoleSettings> {
   return settings;
 }
 
-async function beginAs(pool: Pool, claims: JwtClaims): Promise<BeginTransaction> {
-  if (!requestRoles.has(claims.role)) throw new RoleNotAllowedError(String(claims.role));
+/** Refuses a role that requests may not take. */
+export function checkRequestRole(role: string): void {
+  if (!requestRoles.has(role)) throw new RoleNotAllowedError(String(role));
+}
+
+async function beginAs(pool: Pool, claims: JwtClaims, readOnly = false): Promise<BeginTransaction> {
+  checkRequestRole(claims.role);
   const sub = typeof claims.sub === 'string' ? claims.sub : '';
   const { names, values } = await roleSettings(pool, claims.role);
   return (client) => {
-    const begun = client.query('BEGIN');
+    const begun = client.query(readOnly ? 'BEGIN READ ONLY' : 'BEGIN');
     const role = client.query({ ...roleAndClaims, values: [claims.role, JSON.stringify(claims), sub, names, values] });
     return Promise.all([begun, role]);
   };
@@ -77,14 +88,15 @@ async function beginAs(pool: Pool, claims: JwtClaims): Promise<BeginTransaction>
 
 /**
  * Runs `work` in one transaction as the caller's database role, with the caller's claims
- * where `auth.uid()`, `auth.role()` and `auth.jwt()` read them. Commits on success.
+ * where `auth.uid()`, `auth.role()` and `auth.jwt()` read them. Commits on success, unless a dry run.
  */
 export async function asRole<T>(
   pool: Pool,
   claims: JwtClaims,
   work: (client: PoolClient) => Promise<T>,
+  mode: TransactionMode = {},
 ): Promise<T> {
-  return inTransaction(pool, work, await beginAs(pool, claims));
+  return inTransaction(pool, work, await beginAs(pool, claims, mode.readOnly), mode.dryRun ? 'ROLLBACK' : 'COMMIT');
 }
 
 /** Runs `statements` as the caller, like `asRole`, in one round trip with the transaction's start and commit. */
@@ -92,6 +104,7 @@ export async function asRoleInOneTrip<R>(
   pool: Pool,
   claims: JwtClaims,
   statements: (client: PoolClient) => Promise<R>[],
+  mode: TransactionMode = {},
 ): Promise<R[]> {
-  return inOneTrip(pool, statements, await beginAs(pool, claims));
+  return inOneTrip(pool, statements, await beginAs(pool, claims, mode.readOnly), mode.dryRun ? 'ROLLBACK' : 'COMMIT');
 }

@@ -52,7 +52,8 @@ export function statusForDatabaseError(code: string, signedIn: boolean): number 
   return 400;
 }
 
-export function fromDatabaseError(error: DatabaseErrorLike, signedIn: boolean): RestError {
+/** `fallbackHint` stands in when the database gave no hint. */
+export function fromDatabaseError(error: DatabaseErrorLike, signedIn: boolean, fallbackHint: string | null = null): RestError {
   const code = error.code ?? 'XX000';
-  return new RestError(statusForDatabaseError(code, signedIn), code, error.message, error.detail ?? null, error.hint ?? null);
+  return new RestError(statusForDatabaseError(code, signedIn), code, error.message, error.detail ?? null, error.hint ?? fallbackHint);
 }

@@ -10,6 +10,12 @@ export interface Preferences {
   returnRepresentation: boolean;
   count: boolean;
   resolution: 'merge' | 'ignore' | null;
+  /** `tx=rollback`: run the request, answer as usual, keep nothing. */
+  dryRun: boolean;
+  /** `missing=default`: keys a row of a bulk write leaves out take the column's default, not null. */
+  missingDefault: boolean;
+  /** `handling=strict, max-affected=n`: a write touching more rows is refused and undone. */
+  maxAffected: number | null;
 }
 
 export type RestTarget = { kind: 'table'; name: string } | { kind: 'function'; name: string };
@@ -33,4 +39,8 @@ export interface CompiledRequest {
   count: CompiledSql | null;
   result: 'rows' | 'scalar' | 'affected' | 'none';
   offset: number;
+  /** The root's row limit, when the request set one. */
+  limit?: number;
+  /** The keys of each answered row, in order, for answers with rows. */
+  columns?: string[];
 }

@@ -1,13 +1,14 @@
 // The select tree of a request as SQL: output columns, embeds as lateral joins or subqueries, and
 // the filters, order and limits addressed to each node. Every identifier is checked against the catalog.
-import { compileFilter } from './compileFilter.ts';
+import { compileFilter, type FilterColumn } from './compileFilter.ts';
+import { fieldKey, parseField, type JsonStep } from './parseField.ts';
 import { badRequest, RestError } from './RestError.ts';
 import type { OrderTerm, ParsedQuery } from './parseQuery.ts';
 import type { SelectItem } from './parseSelect.ts';
 import { quoteIdentifier } from '../db/quoteIdentifier.ts';
-import { resolveRelation } from './resolveRelation.ts';
+import { resolveRelation, type Relation } from './resolveRelation.ts';
 import type { ColumnInfo, SchemaCatalog } from './schemaCatalog.ts';
-import { integerLiteral, SqlParams } from './SqlParams.ts';
+import { integerLiteral, isPlainInteger, SqlParams } from './SqlParams.ts';
 
 export interface Source {
   /** Where embeds look up relations; null for results without a table. */
@@ -56,6 +57,8 @@ export class SelectCompiler {
   private readonly catalog: SchemaCatalog;
   private readonly query: ParsedQuery;
   private readonly usedPaths = new Set<string>();
+  /** The select items of each node, by path, for orders by an embedded resource's column. */
+  private readonly itemsByPath = new Map<string, SelectItem[]>();
 
   constructor(catalog: SchemaCatalog, query: ParsedQuery) {
     this.catalog = catalog;
@@ -85,9 +88,27 @@ export class SelectCompiler {
     return column;
   }
 
+  /** A column with its JSON path as SQL; the path's keys are bound, array indexes written in. */
+  fieldSql(source: Source, alias: string, field: { name: string; jsonPath: JsonStep[] }): FilterColumn {
+    const column = this.column(source, field.name);
+    if (field.jsonPath.length > 0 && column.type !== 'json' && column.type !== 'jsonb') {
+      throw badRequest('PGRST100', `"${field.name}" is not a JSON column: it takes no "->" or "->>"`);
+    }
+    const path = field.jsonPath
+      .map(({ arrow, key }) => `${arrow}${isPlainInteger(key) ? integerLiteral(key) : `${this.params.add(key)}::text`}`)
+      .join('');
+    const last = field.jsonPath.at(-1);
+    return {
+      sql: `${alias}.${quoteIdentifier(column.name)}${path}`,
+      type: last ? (last.arrow === '->>' ? 'text' : column.type) : column.type,
+      inIndexPredicate: !last && column.inIndexPredicate === true,
+    };
+  }
+
   /** Select list, lateral joins and filter conditions of one node of the select tree. */
   node(source: Source, alias: string, items: SelectItem[], path: string, withFilters = true): CompiledNode {
     this.usedPaths.add(path);
+    this.itemsByPath.set(path, items);
     const conditions = withFilters ? this.filters(source, alias, path) : [];
     const compiled: CompiledNode = { outputs: [], joins: [], conditions, columnsRead: new Set(), joinsDropRows: false };
     for (const item of items) {
@@ -97,10 +118,10 @@ export class SelectCompiler {
           compiled.columnsRead.add(name);
         }
       } else if (item.kind === 'column') {
-        this.column(source, item.name);
-        compiled.columnsRead.add(item.name);
+        const field = { name: item.name, jsonPath: item.jsonPath ?? [] };
         const cast = item.cast ? `::${item.cast}` : '';
-        compiled.outputs.push({ key: item.alias ?? item.name, expr: `${alias}.${quoteIdentifier(item.name)}${cast}` });
+        compiled.columnsRead.add(item.name);
+        compiled.outputs.push({ key: item.alias ?? fieldKey(field), expr: `${this.fieldSql(source, alias, field).sql}${cast}` });
       } else {
         this.embed(source, alias, item, path, compiled);
       }
@@ -122,15 +143,21 @@ export class SelectCompiler {
     const key = item.alias ?? item.name;
     const childPath = path ? `${path}.${key}` : key;
     const childAlias = this.alias('t');
-    const child = this.node(this.table(relation.target), childAlias, item.items, childPath);
-    const on = relation.joins.map(
-      ([parentColumn, childColumn]) =>
-        `${childAlias}.${quoteIdentifier(childColumn)} = ${parentAlias}.${quoteIdentifier(parentColumn)}`,
-    );
-    for (const [parentColumn] of relation.joins) into.columnsRead.add(parentColumn);
+    const target = this.table(relation.target);
+    const counted = isCountOnly(item.items, target);
+    const child = this.node(target, childAlias, counted ? [] : item.items, childPath);
+    for (const column of parentColumns(relation)) into.columnsRead.add(column);
     const from = `${this.qualified(relation.target)} ${childAlias}${child.joins.map((join) => ` ${join}`).join('')}`;
-    const where = [...on, ...child.conditions].join(' and ');
+    const where = [this.relationCondition(relation, parentAlias, childAlias), ...child.conditions].join(' and ');
     const selectList = child.outputs.map((output) => `${output.expr} as ${quoteIdentifier(output.key)}`).join(', ');
+
+    if (counted) {
+      if (item.spread) throw badRequest('PGRST119', `A spread operation on '${item.name}' cannot count`);
+      if (item.inner) into.conditions.push(`exists (select 1 from ${from} where ${where})`);
+      const count = `json_build_object('count', (select count(*) from ${from} where ${where}))`;
+      into.outputs.push({ key, expr: relation.toOne ? count : `json_build_array(${count})` });
+      return;
+    }
 
     if (item.spread) {
       if (!relation.toOne) {
@@ -162,11 +189,24 @@ export class SelectCompiler {
     }
   }
 
+  /** The condition tying a related row (`childAlias`) to its parent row, directly or through a junction. */
+  private relationCondition(relation: Relation, parentAlias: string, childAlias: string): string {
+    const equal = (leftAlias: string, left: string, rightAlias: string, right: string) =>
+      `${leftAlias}.${quoteIdentifier(left)} = ${rightAlias}.${quoteIdentifier(right)}`;
+    const { junction } = relation;
+    if (!junction) {
+      return relation.joins.map(([parentColumn, childColumn]) => equal(childAlias, childColumn, parentAlias, parentColumn)).join(' and ');
+    }
+    const junctionAlias = this.alias('j');
+    const on = [
+      ...junction.parentJoins.map(([parentColumn, junctionColumn]) => equal(junctionAlias, junctionColumn, parentAlias, parentColumn)),
+      ...junction.targetJoins.map(([junctionColumn, childColumn]) => equal(junctionAlias, junctionColumn, childAlias, childColumn)),
+    ];
+    return `exists (select 1 from ${this.qualified(junction.table)} ${junctionAlias} where ${on.join(' and ')})`;
+  }
+
   filters(source: Source, alias: string, path: string): string[] {
-    const column = (name: string) => {
-      const info = this.column(source, name);
-      return { sql: `${alias}.${quoteIdentifier(info.name)}`, inIndexPredicate: info.inIndexPredicate === true };
-    };
+    const column = (name: string) => this.fieldSql(source, alias, parseField(name));
     return (this.query.filters.get(path) ?? []).map((node) => compileFilter(this.params, column, node));
   }
 
@@ -175,7 +215,7 @@ export class SelectCompiler {
   }
 
   orderBy(source: Source, alias: string, path: string): string {
-    const order = (this.query.order.get(path) ?? []).map((term) => this.orderTerm(source, alias, term));
+    const order = (this.query.order.get(path) ?? []).map((term) => this.orderTerm(source, alias, path, term));
     return order.length ? ` order by ${order.join(', ')}` : '';
   }
 
@@ -187,20 +227,48 @@ export class SelectCompiler {
     return sql;
   }
 
-  /** The columns of `path`'s order. */
-  orderColumns(path: string): string[] {
-    return (this.query.order.get(path) ?? []).map((term) => term.column);
+  /** The node's own columns that `path`'s order reads. */
+  orderColumns(source: Source, path: string): string[] {
+    return (this.query.order.get(path) ?? []).flatMap((term) =>
+      term.relation ? parentColumns(this.orderRelation(source, path, term.relation).relation) : [parseField(term.column).name],
+    );
   }
 
-  private orderTerm(source: Source, alias: string, term: OrderTerm): string {
-    const column = this.column(source, term.column);
+  private orderTerm(source: Source, alias: string, path: string, term: OrderTerm): string {
     const nulls = term.nulls ? ` nulls ${term.nulls}` : '';
-    return `${alias}.${quoteIdentifier(column.name)} ${term.descending ? 'desc' : 'asc'}${nulls}`;
+    return `${this.orderExpression(source, alias, path, term)} ${term.descending ? 'desc' : 'asc'}${nulls}`;
+  }
+
+  private orderExpression(source: Source, alias: string, path: string, term: OrderTerm): string {
+    const field = parseField(term.column);
+    if (!term.relation) return this.fieldSql(source, alias, field).sql;
+    const { relation } = this.orderRelation(source, path, term.relation);
+    const relatedAlias = this.alias('o');
+    const value = this.fieldSql(this.table(relation.target), relatedAlias, field).sql;
+    return `(select ${value} from ${this.qualified(relation.target)} ${relatedAlias} where ${this.relationCondition(relation, alias, relatedAlias)} limit 1)`;
+  }
+
+  /** The to-one embed of the node at `path` that an order names by its alias or name. */
+  private orderRelation(source: Source, path: string, name: string): { relation: Relation } {
+    const item = (this.itemsByPath.get(path) ?? []).find(
+      (each): each is Extract<SelectItem, { kind: 'embed' }> => each.kind === 'embed' && (each.alias ?? each.name) === name,
+    );
+    if (!item || !source.relationTable) {
+      throw badRequest('PGRST108', `'${name}' is not an embedded resource in this request`, null,
+        `Verify that '${name}' is included in the 'select' query parameter.`);
+    }
+    const relation = resolveRelation(this.catalog, source.relationTable, item.name, item.hints);
+    if (!relation.toOne) {
+      throw badRequest('PGRST118', `A related order on '${name}' is not possible`, `'${source.label}' and '${name}' do not form a many-to-one or one-to-one relationship`);
+    }
+    return { relation };
   }
 
   /** Writes take no order, but a named column must still exist. */
   checkOrderColumns(source: Source, path: string): void {
-    for (const term of this.query.order.get(path) ?? []) this.column(source, term.column);
+    for (const term of this.query.order.get(path) ?? []) {
+      if (!term.relation) this.column(source, parseField(term.column).name);
+    }
   }
 
   /** Filters, orders and limits must each address the root or an embed of the select list. */
@@ -214,4 +282,16 @@ export class SelectCompiler {
       }
     }
   }
+}
+
+/** `instruments(count)`: an embed that asks only for its number of rows, where the table has no such column. */
+function isCountOnly(items: SelectItem[], target: Source): boolean {
+  const [only] = items;
+  return items.length === 1 && only.kind === 'column' && only.name === 'count' && !only.alias && !only.cast && !only.jsonPath &&
+    !target.columns.has('count');
+}
+
+/** The parent's columns a relation joins on. */
+function parentColumns(relation: Relation): string[] {
+  return relation.junction ? relation.junction.parentJoins.map(([column]) => column) : relation.joins.map(([column]) => column);
 }

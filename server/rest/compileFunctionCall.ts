@@ -17,7 +17,7 @@ export function compileFunctionCall(catalog: SchemaCatalog, request: RestRequest
   const argumentSql = (compiler: SelectCompiler) =>
     `${compiler.qualified(name)}(${fn.args
       .filter((arg) => args.has(arg.name))
-      .map((arg) => `${quoteIdentifier(arg.name)} := ${argumentValueSql(compiler, args.get(arg.name) ?? null, arg.type)}::${arg.type}`)
+      .map((arg) => `${quoteIdentifier(arg.name)} := ${argumentValueSql(compiler, args.get(arg.name) ?? { text: null, isJson: false }, arg.type)}::${arg.type}`)
       .join(', ')})`;
   if (fn.returnsVoid) {
     const compiler = new SelectCompiler(catalog, request.query);
@@ -41,23 +41,38 @@ export function compileFunctionCall(catalog: SchemaCatalog, request: RestRequest
   return fn.returnsSet ? compiled : { ...compiled, result: 'rows' };
 }
 
-/** Integer arguments (page sizes and offsets) are written as literals; every other value is bound. */
-function argumentValueSql(compiler: SelectCompiler, value: string | null, type: string): string {
-  return value !== null && integerTypes.has(type) && isPlainInteger(value) ? integerLiteral(value) : compiler.params.add(value);
+/** An argument's text, and whether it is a JSON array or object of a POST body. */
+interface ArgumentValue {
+  text: string | null;
+  isJson: boolean;
 }
 
-function functionArguments(request: RestRequest): Map<string, string | null> {
-  const args = new Map<string, string | null>();
+/**
+ * Integer arguments (page sizes and offsets) are written as literals; every other value is bound. A
+ * JSON array for an array parameter becomes that array through `json_to_record`, which converts
+ * JSON arrays to the declared element type.
+ */
+function argumentValueSql(compiler: SelectCompiler, { text, isJson }: ArgumentValue, type: string): string {
+  if (text !== null && integerTypes.has(type) && isPlainInteger(text)) return integerLiteral(text);
+  if (isJson && type.endsWith('[]')) {
+    return `(select _a.v from json_to_record(json_build_object('v', ${compiler.params.add(text)}::json)) as _a(v ${type}))`;
+  }
+  return compiler.params.add(text);
+}
+
+function functionArguments(request: RestRequest): Map<string, ArgumentValue> {
+  const args = new Map<string, ArgumentValue>();
   if (request.method === 'POST') {
     const body = request.body ?? {};
     if (typeof body !== 'object' || Array.isArray(body) || body === null) {
       throw badRequest('PGRST102', 'The arguments of a function call must be a JSON object');
     }
     for (const [key, value] of Object.entries(body)) {
-      args.set(key, value === null || value === undefined ? null : typeof value === 'object' ? JSON.stringify(value) : String(value));
+      const isJson = typeof value === 'object' && value !== null;
+      args.set(key, { text: value === null || value === undefined ? null : isJson ? JSON.stringify(value) : String(value), isJson });
     }
   } else {
-    for (const [key, value] of request.query.functionArgs) args.set(key, value);
+    for (const [key, value] of request.query.functionArgs) args.set(key, { text: value, isJson: false });
   }
   return args;
 }

@@ -27,6 +27,21 @@ const catalog: SchemaCatalog = {
     ],
     ['comments', { name: 'comments', columns: columns('id', 'post_id', 'user_id', 'content'), primaryKey: ['id'] }],
     ['follows', { name: 'follows', columns: columns('follower_id', 'following_id', 'created_at'), primaryKey: ['follower_id', 'following_id'] }],
+    ['teams', { name: 'teams', columns: columns('id', 'name'), primaryKey: ['id'] }],
+    ['memberships', { name: 'memberships', columns: columns('profile_id', 'team_id'), primaryKey: ['profile_id', 'team_id'] }],
+    [
+      'events',
+      {
+        name: 'events',
+        columns: new Map([
+          ...columns('id', 'title'),
+          ['details', { name: 'details', type: 'jsonb' }],
+          ['during', { name: 'during', type: 'tsrange' }],
+          ['document', { name: 'document', type: 'tsvector' }],
+        ]),
+        primaryKey: ['id'],
+      },
+    ],
   ]),
   foreignKeys: [
     { name: 'posts_user_id_fkey', table: 'posts', columns: ['user_id'], refTable: 'profiles', refColumns: ['id'] },
@@ -35,10 +50,13 @@ const catalog: SchemaCatalog = {
     { name: 'comments_user_id_fkey', table: 'comments', columns: ['user_id'], refTable: 'profiles', refColumns: ['id'] },
     { name: 'follows_follower_id_fkey', table: 'follows', columns: ['follower_id'], refTable: 'profiles', refColumns: ['id'] },
     { name: 'follows_following_id_fkey', table: 'follows', columns: ['following_id'], refTable: 'profiles', refColumns: ['id'] },
+    { name: 'memberships_profile_id_fkey', table: 'memberships', columns: ['profile_id'], refTable: 'profiles', refColumns: ['id'] },
+    { name: 'memberships_team_id_fkey', table: 'memberships', columns: ['team_id'], refTable: 'teams', refColumns: ['id'] },
   ],
   functions: new Map([
     ['get_feed', [{ name: 'get_feed', args: [{ name: 'p_limit', type: 'integer', hasDefault: true }], returnsSet: true, resultColumns: columns('post_id', 'content'), resultTable: null, returnsVoid: false }]],
     ['is_free', [{ name: 'is_free', args: [{ name: 'p_name', type: 'text', hasDefault: false }], returnsSet: false, resultColumns: null, resultTable: null, returnsVoid: false }]],
+    ['sum_all', [{ name: 'sum_all', args: [{ name: 'p_values', type: 'integer[]', hasDefault: false }], returnsSet: false, resultColumns: null, resultTable: null, returnsVoid: false }]],
   ]),
 };
 
@@ -57,7 +75,7 @@ function withoutAnswerBound(text: string): string {
   return text.replace(start, '').slice(0, -end.length);
 }
 
-const noPreferences: Preferences = { returnRepresentation: true, count: false, resolution: null };
+const noPreferences: Preferences = { returnRepresentation: true, count: false, resolution: null, dryRun: false, missingDefault: false, maxAffected: null };
 
 function compile(
   method: RestRequest['method'],
@@ -163,6 +181,78 @@ describe('reads', () => {
   });
 });
 
+describe('JSON paths, embeds and orders', () => {
+  test('a JSON path selects, filters and orders with its keys bound and its array indexes written in', () => {
+    const { statement } = compile('GET', 'events', 'select=id,city:details->address->>city,details->tags->0&details->>kind=eq.talk&order=details->>starts.desc');
+    const text = withoutAnswerBound(statement.text);
+    assert.match(text, /t0\."details"->\$3::text->>\$4::text as "city", t0\."details"->\$5::text->0 as "0"/);
+    assert.match(text, /where t0\."details"->>\$1::text = \$2 order by t0\."details"->>\$6::text desc/);
+    assert.deepEqual(statement.values, ['kind', 'talk', 'address', 'city', 'tags', 'starts']);
+  });
+
+  test('a many-to-many embed goes through the junction table whose key holds both foreign keys', () => {
+    const { statement } = compile('GET', 'profiles', 'select=username,teams(name)');
+    assert.match(statement.text, /from "public"\."teams" (t\d+) where exists \(select 1 from "public"\."memberships" (j\d+) where \2\."profile_id" = t0\."id" and \2\."team_id" = \1\."id"\)/);
+  });
+
+  test('an embed of only "count" answers its number of rows', () => {
+    const { statement } = compile('GET', 'posts', 'select=post_id,comments(count)&comments.content=neq.x');
+    assert.match(statement.text, /json_build_array\(json_build_object\('count', \(select count\(\*\) from "public"\."comments" t\d+ where t\d+\."post_id" = t0\."post_id" and t\d+\."content" <> \$1\)\)\) as "comments"/);
+  });
+
+  test('the parent orders by a to-one embed\'s column, read for the page before the joins', () => {
+    const { statement } = compile('GET', 'posts', 'select=post_id,author:profiles(username)&order=author(username).desc&limit=5');
+    const order = /order by \(select (o\d+)\."username" from "public"\."profiles" \1 where \1\."id" = t0\."user_id" limit 1\) desc limit 5/;
+    assert.match(statement.text, order);
+    // With a spread, the page is picked before the join: the order's key column is read for it.
+    const spread = compile('GET', 'posts', 'select=post_id,...profiles(username)&order=profiles(username).desc&limit=5');
+    assert.match(spread.statement.text, /from \(select t0\."post_id", t0\."user_id" from "public"\."posts" t0 order by \(select (o\d+)\."username" .* limit 1\) desc limit 5\) t0 left join lateral/);
+    assert.equal(rejection(() => compile('GET', 'profiles', 'select=id,posts(post_id)&order=posts(post_id)')).code, 'PGRST118');
+  });
+});
+
+describe('filter operators', () => {
+  test('each operator as its SQL, every value and configuration bound', () => {
+    for (const [filter, sql, values] of [
+      ['title=fts.fat', `to_tsvector(t0."title") @@ to_tsquery($1)`, ['fat']],
+      ['title=wfts(english).fat cat', `to_tsvector($1::regconfig, t0."title") @@ websearch_to_tsquery($1::regconfig, $2)`, ['english', 'fat cat']],
+      ['title=plfts(simple).a', `to_tsvector($1::regconfig, t0."title") @@ plainto_tsquery($1::regconfig, $2)`, ['simple', 'a']],
+      ['document=phfts.fat cat', `t0."document" @@ phraseto_tsquery($1)`, ['fat cat']],
+      ['during=sl.[1,2)', 't0."during" << $1', ['[1,2)']],
+      ['during=sr.[1,2)', 't0."during" >> $1', ['[1,2)']],
+      ['during=nxl.[1,2)', 't0."during" &> $1', ['[1,2)']],
+      ['during=nxr.[1,2)', 't0."during" &< $1', ['[1,2)']],
+      ['during=adj.[1,2)', 't0."during" -|- $1', ['[1,2)']],
+      ['during=ov.[1,2)', 't0."during" && $1', ['[1,2)']],
+      ['title=like(any).{a*,"b,c"}', 't0."title"::text like any($1::text[])', [['a%', 'b,c']]],
+      ['title=ilike(all).{*a*,*b*}', 't0."title"::text ilike all($1::text[])', [['%a%', '%b%']]],
+      ['id=eq(any).{1,2}', 't0."id" = any($1)', [['1', '2']]],
+      ['id=gt(all).{1,2}', 't0."id" > all($1)', [['1', '2']]],
+    ] as const) {
+      const { statement } = compile('GET', 'events', `select=id&${filter}`);
+      assert.ok(statement.text.includes(` where ${sql} `) || statement.text.includes(` where ${sql})`), `${filter}: ${statement.text}`);
+      assert.deepEqual(statement.values, values, filter);
+    }
+  });
+
+  const refusals: [label: string, search: string][] = [
+    ['a configuration that is no name', `title=fts(english'x).a`],
+    ['a quantifier on an operator that takes none', 'title=is(any).{null}'],
+    ['a quantified list without braces', 'title=like(any).a*'],
+    ['too many quantified values', `title=like(any).{${Array.from({ length: 65 }, (_, i) => `p${i}`).join(',')}}`],
+    ['a quantified pattern past the pattern limit', `title=like(any).{${'a'.repeat(257)}}`],
+    ['a JSON path on a column that is not JSON', 'title->a=eq.1'],
+    ['an empty JSON key', 'select=details->'],
+  ];
+  for (const [label, search] of refusals) {
+    test(`refused: ${label}`, () => {
+      const error = rejection(() => compile('GET', 'events', search));
+      assert.equal(error.status, 400);
+      assert.equal(error.code, 'PGRST100');
+    });
+  }
+});
+
 describe('writes', () => {
   test('an upsert on id merges the other columns', () => {
     const { statement } = compile('POST', 'profiles', 'on_conflict=id', { body: { id: 'u1', username: 'an' }, prefer: { resolution: 'merge', returnRepresentation: false } });
@@ -178,6 +268,18 @@ describe('writes', () => {
     const update = compile('PATCH', 'posts', 'post_id=eq.7&select=post_id', { body: { content: 'x' } });
     assert.match(withoutAnswerBound(update.statement.text), /^with _w as \(update "public"\."posts" as t0 set "content" = _b\."content" from json_populate_record\(null::"public"\."posts", \$1::json\) _b where t0\."post_id" = \$2 returning t0\.\*\) select to_json\(_r\)::text as j from \(select t0\."post_id" as "post_id" from _w t0\) _r$/);
     assert.deepEqual(update.statement.values, ['{"content":"x"}', '7']);
+  });
+
+  test('with missing=default, keys a row leaves out take the column default', () => {
+    const { statement } = compile('POST', 'posts', 'columns=user_id,content', {
+      body: [{ user_id: 'u1', content: 'a' }, { user_id: 'u2' }],
+      prefer: { missingDefault: true, returnRepresentation: false },
+    });
+    assert.match(
+      statement.text,
+      /insert into "public"\."posts" as t0 \("user_id", "content"\) values \(\(json_populate_record\(null::"public"\."posts", \$1::json->0\)\)\."user_id", \(json_populate_record\(null::"public"\."posts", \$1::json->0\)\)\."content"\), \(\(json_populate_record\(null::"public"\."posts", \$1::json->1\)\)\."user_id", default\)/,
+    );
+    assert.deepEqual(statement.values, ['[{"user_id":"u1","content":"a"},{"user_id":"u2"}]']);
   });
 
   test('a delete binds its filters', () => {
@@ -201,6 +303,14 @@ describe('procedure calls', () => {
       assert.ok(byGet.statement.text.includes(`"p_limit" := ${sql})`), byGet.statement.text);
       assert.deepEqual(byGet.statement.values, values);
     }
+  });
+
+  test('a JSON array for an array parameter is converted to it; the same text by GET is bound as it stands', () => {
+    const byPost = compile('POST', 'rpc/sum_all', '', { body: { p_values: [1, 2, 3] } });
+    assert.ok(byPost.statement.text.includes(`"p_values" := (select _a.v from json_to_record(json_build_object('v', $1::json)) as _a(v integer[]))::integer[]`), byPost.statement.text);
+    assert.deepEqual(byPost.statement.values, ['[1,2,3]']);
+    const byGet = compile('GET', 'rpc/sum_all', 'p_values={1,2,3}');
+    assert.ok(byGet.statement.text.includes('"p_values" := $1::integer[]'), byGet.statement.text);
   });
 
   test('a scalar result is one JSON value', () => {

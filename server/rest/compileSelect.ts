@@ -24,7 +24,7 @@ export function compileSelect(
   // those rows only, not for every row the order has to look at.
   const joinsAfterLimit = limit !== '' && node.joins.length > 0 && !node.joinsDropRows;
   const rowsSql = joinsAfterLimit
-    ? `(select ${[...new Set([...node.columnsRead, ...rows.orderColumns('')])].map((name) => `t0.${quoteIdentifier(name)}`).join(', ')}` +
+    ? `(select ${[...new Set([...node.columnsRead, ...rows.orderColumns(source, '')])].map((name) => `t0.${quoteIdentifier(name)}`).join(', ')}` +
       ` from ${fromSql} t0${where}${order}${limit}) t0${joins}${order}`
     : `${fromSql} t0${joins}${where}${order}${limit}`;
   const statement = {
@@ -46,5 +46,7 @@ export function compileSelect(
     count,
     result: 'rows',
     offset: request.query.limits.get('')?.offset ?? 0,
+    limit: request.query.limits.get('')?.limit,
+    columns: node.outputs.map((output) => output.key),
   };
 }

@@ -4,6 +4,7 @@ import type { CompiledRequest, CompiledSql, RestRequest } from './RestRequest.ts
 import { quoteIdentifier } from '../db/quoteIdentifier.ts';
 import type { SchemaCatalog } from './schemaCatalog.ts';
 import { boundedRowsSql, jsonRowSql, rootItems, SelectCompiler, selectListSql, type Source } from './SelectCompiler.ts';
+import { integerLiteral } from './SqlParams.ts';
 
 export function compileWrite(catalog: SchemaCatalog, request: RestRequest, tableName: string): CompiledRequest {
   const compiler = new SelectCompiler(catalog, request.query);
@@ -18,26 +19,29 @@ export function compileWrite(catalog: SchemaCatalog, request: RestRequest, table
   if (write === null) {
     return { statement: { text: 'select null::text as j, 0 as n where false', values: [] }, count: null, result, offset: 0 };
   }
-  return { statement: returning(compiler, request, source, write), count: null, result, offset: 0 };
+  return { ...returning(compiler, request, source, write), count: null, result, offset: 0 };
 }
 
 /** Selection over the rows a write returned (`_w`), with embeds; root filters are the write's own. */
-function returning(compiler: SelectCompiler, request: RestRequest, source: Source, write: string): CompiledSql {
+function returning(compiler: SelectCompiler, request: RestRequest, source: Source, write: string): { statement: CompiledSql; columns?: string[] } {
   compiler.checkOrderColumns(source, '');
   if (!request.prefer.returnRepresentation) {
     compiler.node(source, 't0', [], '', false);
     compiler.checkPathsUsed();
-    return { text: `with _w as (${write} returning 1) select count(*)::int as n from _w`, values: compiler.params.values };
+    return { statement: { text: `with _w as (${write} returning 1) select count(*)::int as n from _w`, values: compiler.params.values } };
   }
   const node = compiler.node(source, 't0', rootItems(request.query), '', false);
   compiler.checkPathsUsed();
   const joins = node.joins.map((join) => ` ${join}`).join('');
   return {
-    text: `with _w as (${write} returning t0.*) ${boundedRowsSql(
-      `select ${jsonRowSql('_r', request.stripNulls)} from (select ${selectListSql(node.outputs)} from _w t0${joins}) _r`,
-      request.maxAnswerBytes,
-    )}`,
-    values: compiler.params.values,
+    statement: {
+      text: `with _w as (${write} returning t0.*) ${boundedRowsSql(
+        `select ${jsonRowSql('_r', request.stripNulls)} from (select ${selectListSql(node.outputs)} from _w t0${joins}) _r`,
+        request.maxAnswerBytes,
+      )}`,
+      values: compiler.params.values,
+    },
+    columns: node.outputs.map((output) => output.key),
   };
 }
 
@@ -71,6 +75,14 @@ function insertSql(compiler: SelectCompiler, catalog: SchemaCatalog, request: Re
   } else if (columns.length === 0) {
     if (rows.length > 1) throw badRequest('PGRST102', 'Cannot insert several rows without any column');
     write = `insert into ${table} as t0 default values`;
+  } else if (request.prefer.missingDefault && rows.some((row) => names.some((name) => !Object.hasOwn(row, name)))) {
+    // Only VALUES takes DEFAULT, cell by cell: each row's missing keys take the column's default.
+    const payload = compiler.params.add(JSON.stringify(rows));
+    const tuples = rows.map((row, index) => {
+      const record = `json_populate_record(null::${table}, ${payload}::json->${integerLiteral(index)})`;
+      return `(${names.map((name) => (Object.hasOwn(row, name) ? `(${record}).${quoteIdentifier(name)}` : 'default')).join(', ')})`;
+    });
+    write = `insert into ${table} as t0 (${columns.join(', ')}) values ${tuples.join(', ')}`;
   } else {
     const payload = compiler.params.add(JSON.stringify(rows));
     write = `insert into ${table} as t0 (${columns.join(', ')}) select ${columns.join(', ')} from json_populate_recordset(null::${table}, ${payload}::json)`;

@@ -1,6 +1,6 @@
 // The `/rest/v1` API: table reads and writes and procedure calls, run as the caller.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { RoleNotAllowedError } from '../db/asRole.ts';
+import { checkRequestRole, RoleNotAllowedError } from '../db/asRole.ts';
 import { ClientBusyError, ClientConnectionLimit } from '../db/ClientConnectionLimit.ts';
 import { bodyLength, ClientAbortedError, corsHeaders, HttpError, readBody, sendJson } from '../http/reply.ts';
 import { clientAddress } from '../http/clientAddress.ts';
@@ -8,32 +8,43 @@ import { requestClaims } from '../http/requestClaims.ts';
 import { writeParts } from '../http/writeParts.ts';
 import type { JwtClaims } from '../jwt.ts';
 import type { ApiHandler, BackendContext } from '../types.ts';
+import { CatalogCache } from './CatalogCache.ts';
 import { checkRowsPerInsert } from './checkRowsPerInsert.ts';
 import { compileRequest } from './compileRequest.ts';
 import { functionArgNames } from './compileFunctionCall.ts';
 import { executeRest } from './executeRest.ts';
 import { parseJsonBody } from './parseJsonBody.ts';
+import { openApiDocument } from './openApiDocument.ts';
 import { parseQuery } from './parseQuery.ts';
+import { type NeededGrant, permissionHint, privilegesOf } from './permissionHint.ts';
 import type { RestRequest, RestTarget } from './RestRequest.ts';
 import { checkProfile, readAnswerShape, readPreferences, readRange } from './requestHeaders.ts';
 import { fromDatabaseError, isDatabaseError, RestError } from './RestError.ts';
-import { loadSchemaCatalog, type SchemaCatalog } from './schemaCatalog.ts';
 
 const bodyLimitBytes = 1024 * 1024;
 const methods = new Set(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
 
-export function createRestApi(ctx: BackendContext): ApiHandler {
-  const catalog = new CatalogCache(ctx);
+export interface RestApi {
+  handle: ApiHandler;
+  /** Settles once the schema's reload notices are listened for. */
+  ready(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function createRestApi(ctx: BackendContext): RestApi {
+  const catalog = new CatalogCache(ctx.pool);
+  const listening = catalog.listen();
   const connections = new ClientConnectionLimit(ctx.config.dbConnectionsPerClient, ctx.config.dbWaitingPerClient);
-  return async (req, res, url) => {
+  const handle: ApiHandler = async (req, res, url) => {
     let signedIn = false;
+    let needed: NeededGrant | null = null;
     try {
       const target = restTarget(url.pathname.replace(/^\/rest\/v1/, ''));
+      const method = (req.method ?? 'GET').toUpperCase();
       if (!target) {
-        sendJson(res, 200, { swagger: '2.0', info: { title: 'QuorNet REST API' }, paths: {} });
+        await describeSchema(req, res, method);
         return;
       }
-      const method = (req.method ?? 'GET').toUpperCase();
       if (!methods.has(method) || (target.kind === 'function' && method !== 'GET' && method !== 'HEAD' && method !== 'POST')) {
         throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
       }
@@ -43,6 +54,7 @@ export function createRestApi(ctx: BackendContext): ApiHandler {
       checkProfile(req.headers);
       const shape = readAnswerShape(req.headers);
       const prefer = readPreferences(req.headers, method, target.kind === 'function');
+      needed = { role: claims.role, schema: 'public', privileges: privilegesOf(method, prefer.resolution === 'merge') };
       const body = method === 'POST' || method === 'PATCH' ? await readJsonBody(req) : undefined;
       const request = await catalog.retryingOnMiss(async (schema) => {
         const query = parseQuery(url.searchParams, target.kind === 'function' ? functionArgNames(schema, target.name) : undefined);
@@ -66,6 +78,9 @@ export function createRestApi(ctx: BackendContext): ApiHandler {
           isFunction: target.kind === 'function',
           single: shape.single,
           countRequested: prefer.count,
+          dryRun: prefer.dryRun,
+          csv: shape.csv,
+          maxAffected: prefer.maxAffected,
         });
       // The service role is the project's own servers and tools; everyone else takes turns per client.
       const answer =
@@ -81,9 +96,20 @@ export function createRestApi(ctx: BackendContext): ApiHandler {
       });
       await writeParts(res, parts ?? []);
     } catch (error) {
-      sendRestError(res, error, signedIn);
+      sendRestError(res, error, signedIn, needed);
     }
   };
+  /** The root answers the OpenAPI description of what the caller may reach. */
+  const describeSchema = async (req: IncomingMessage, res: ServerResponse, method: string) => {
+    if (method !== 'GET' && method !== 'HEAD') throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+    const claims = await requestClaims(req, ctx);
+    if (!claims) throw new RestError(401, 'PGRST301', 'Invalid or missing API key', 'Send a valid apikey or Authorization: Bearer token');
+    checkRequestRole(claims.role);
+    checkProfile(req.headers);
+    const document = await catalog.retryingOnMiss((schema) => openApiDocument(ctx.pool, schema, claims.role));
+    sendJson(res, 200, document, { 'content-type': 'application/openapi+json; charset=utf-8' });
+  };
+  return { handle, ready: () => listening, close: () => catalog.close() };
 }
 
 /** Whose turn a request takes: a member's by their id, a visitor's by their address. */
@@ -117,7 +143,7 @@ async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   return parseJsonBody((await readBody(req, bodyLimitBytes)).toString('utf8'));
 }
 
-function sendRestError(res: ServerResponse, error: unknown, signedIn: boolean): void {
+function sendRestError(res: ServerResponse, error: unknown, signedIn: boolean, needed: NeededGrant | null): void {
   if (res.headersSent) {
     res.destroy();
     return;
@@ -136,49 +162,10 @@ function sendRestError(res: ServerResponse, error: unknown, signedIn: boolean): 
   } else if (error instanceof RoleNotAllowedError) {
     sendJson(res, 401, new RestError(401, 'PGRST301', error.message).toBody());
   } else if (isDatabaseError(error)) {
-    const restError = fromDatabaseError(error, signedIn);
+    const restError = fromDatabaseError(error, signedIn, permissionHint(error.message, needed));
     sendJson(res, restError.status, restError.toBody());
   } else {
     console.error('rest: unexpected failure:', error instanceof Error ? error.message : String(error));
     sendJson(res, 500, { code: 'PGRST000', message: 'Internal server error', details: null, hint: null });
-  }
-}
-
-/** The catalog, loaded on first use and reloaded (at most once a second) when a request names something unknown. */
-class CatalogCache {
-  private current: Promise<SchemaCatalog> | null = null;
-  private loadedAt = 0;
-  private readonly ctx: BackendContext;
-
-  constructor(ctx: BackendContext) {
-    this.ctx = ctx;
-  }
-
-  private load(): Promise<SchemaCatalog> {
-    this.loadedAt = Date.now();
-    const loading = (async () => {
-      const client = await this.ctx.pool.connect();
-      try {
-        return await loadSchemaCatalog(client);
-      } finally {
-        client.release();
-      }
-    })();
-    loading.catch(() => {
-      if (this.current === loading) this.current = null;
-    });
-    this.current = loading;
-    return loading;
-  }
-
-  async retryingOnMiss<T>(work: (catalog: SchemaCatalog) => T | Promise<T>): Promise<T> {
-    const catalog = await (this.current ?? this.load());
-    try {
-      return await work(catalog);
-    } catch (error) {
-      const miss = error instanceof RestError && (error.code === 'PGRST205' || error.code === 'PGRST202' || error.code === 'PGRST200');
-      if (!miss || Date.now() - this.loadedAt < 1000) throw error;
-      return work(await this.load());
-    }
   }
 }

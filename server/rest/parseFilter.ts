@@ -3,16 +3,27 @@ import { badRequest } from './RestError.ts';
 
 export const filterOperators = [
   'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is', 'isdistinct', 'cs', 'cd', 'ov',
+  'sl', 'sr', 'nxl', 'nxr', 'adj', 'fts', 'plfts', 'phfts', 'wfts',
 ] as const;
 export type FilterOperator = (typeof filterOperators)[number];
+
+/** Operators that take `(any)` or `(all)` and a list: `like(any).{a*,b*}`. */
+const quantifiedOperators = new Set<FilterOperator>(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+/** Text search operators, which take a configuration: `fts(english)`. */
+export const textSearchOperators = new Set<FilterOperator>(['fts', 'plfts', 'phfts', 'wfts']);
+const configName = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/;
 
 export interface Condition {
   kind: 'condition';
   column: string;
   negate: boolean;
   operator: FilterOperator;
-  /** A list for `in`; otherwise the value's text. */
+  /** A list for `in` and quantified operators; otherwise the value's text. */
   value: string | string[];
+  /** `like(any)`, `eq(all)`: the value is a list, any or all of which must match. */
+  quantifier?: 'any' | 'all';
+  /** The text search configuration of `fts(english)` and its kin. */
+  config?: string;
 }
 
 export interface Logic {
@@ -62,10 +73,11 @@ function parseOperation(column: string, text: string, nested: boolean): Conditio
     rest = rest.slice(4);
   }
   const dot = rest.indexOf('.');
-  const operator = dot === -1 ? rest : rest.slice(0, dot);
+  const [, operator = '', modifier] = /^([a-z]+)(?:\(([^()]*)\))?$/.exec(dot === -1 ? rest : rest.slice(0, dot)) ?? [];
   if (!isOperator(operator)) throw failure(text, `unknown operator "${operator}"`);
   if (dot === -1) throw failure(text, 'missing value');
   const raw = rest.slice(dot + 1);
+  if (modifier !== undefined) return parseModified(column, negate, operator, modifier, raw, text);
   if (operator === 'in') {
     if (!raw.startsWith('(') || !raw.endsWith(')')) throw failure(text, 'expected a list in parentheses for "in"');
     const inner = raw.slice(1, -1);
@@ -78,6 +90,27 @@ function parseOperation(column: string, text: string, nested: boolean): Conditio
     throw failure(text, '"is" takes null, not_null, true, false or unknown');
   }
   return { kind: 'condition', column, negate, operator, value };
+}
+
+/** The most values one `(any)` or `(all)` list may hold. */
+export const maxQuantifiedValues = 64;
+
+function parseModified(column: string, negate: boolean, operator: FilterOperator, modifier: string, raw: string, text: string): Condition {
+  if (textSearchOperators.has(operator)) {
+    if (!configName.test(modifier)) throw failure(text, `"${modifier}" is not a text search configuration name`);
+    return { kind: 'condition', column, negate, operator, value: raw, config: modifier };
+  }
+  if (!quantifiedOperators.has(operator) || (modifier !== 'any' && modifier !== 'all')) {
+    throw failure(text, `"${operator}" takes no "(${modifier})"`);
+  }
+  if (!raw.startsWith('{') || !raw.endsWith('}')) throw failure(text, `expected a list in braces for "${operator}(${modifier})"`);
+  const inner = raw.slice(1, -1);
+  const value = inner === '' ? [] : splitTopLevel(inner, text).map(unquote);
+  if (value.length > maxQuantifiedValues) {
+    throw failure(text.slice(0, 100), `a list of "${operator}(${modifier})" may hold at most ${maxQuantifiedValues} values`);
+  }
+  for (const each of value) checkPattern(operator, each, text);
+  return { kind: 'condition', column, negate, operator, value, quantifier: modifier };
 }
 
 /** The longest pattern of `like`, `ilike`, `match` and `imatch`: matching costs grow with it. */

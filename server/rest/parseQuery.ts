@@ -4,7 +4,10 @@ import { parseConditionValue, parseLogic, type FilterNode } from './parseFilter.
 import { parseSelect, type SelectItem } from './parseSelect.ts';
 
 export interface OrderTerm {
+  /** The column, with an optional JSON path. */
   column: string;
+  /** The embedded to-one resource (by its alias or name) whose column orders the parent: `author(name)`. */
+  relation?: string;
   descending: boolean;
   nulls?: 'first' | 'last';
 }
@@ -91,14 +94,18 @@ function nonNegativeInteger(key: string, value: string): number {
   return Number(value);
 }
 
+const orderField = /^(?:([\p{L}\p{N}_$]+)\((.+)\)|(.+))$/u;
+const columnWithPath = /^[\p{L}\p{N}_$]+(?:->>?[\p{L}\p{N}_$ -]+)*$/u;
+
 function parseOrder(value: string): OrderTerm[] {
   return value.split(',').map((term) => {
     const parts = term.trim().split('.');
-    const column = parts.shift() ?? '';
-    if (!/^[\p{L}\p{N}_$]+$/u.test(column)) {
+    const [, relation, related, plain] = orderField.exec(parts.shift() ?? '') ?? [];
+    const column = (related ?? plain ?? '').trim();
+    if (!columnWithPath.test(column)) {
       throw badRequest('PGRST100', `"failed to parse order (${value})"`, `unexpected column "${column}"`);
     }
-    const order: OrderTerm = { column, descending: false };
+    const order: OrderTerm = { column, descending: false, ...(relation ? { relation } : {}) };
     for (const modifier of parts) {
       if (modifier === 'asc' || modifier === 'desc') order.descending = modifier === 'desc';
       else if (modifier === 'nullsfirst' || modifier === 'nullslast') order.nulls = modifier === 'nullsfirst' ? 'first' : 'last';

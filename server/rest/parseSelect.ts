@@ -1,9 +1,10 @@
 // Parses the `select` parameter: columns with aliases and casts, `*`, embeds with hints, `...` spreads.
+import { maxJsonSteps, type JsonStep } from './parseField.ts';
 import { badRequest } from './RestError.ts';
 
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'column'; name: string; alias?: string; cast?: string }
+  | { kind: 'column'; name: string; alias?: string; cast?: string; jsonPath?: JsonStep[] }
   | {
       kind: 'embed';
       name: string;
@@ -105,6 +106,13 @@ class SelectParser {
       alias = name;
       name = this.name();
     }
+    const jsonPath: JsonStep[] = [];
+    while (this.peek(2) === '->') {
+      const arrow = this.peek(3) === '->>' ? '->>' : '->';
+      this.position += arrow.length;
+      jsonPath.push({ arrow, key: this.name() });
+      if (jsonPath.length > maxJsonSteps) this.fail(`a JSON path may take at most ${maxJsonSteps} steps`);
+    }
     let cast: string | undefined;
     if (this.peek(2) === '::') {
       this.position += 2;
@@ -123,6 +131,7 @@ class SelectParser {
     }
     if (this.peek() === '(') {
       if (cast) this.fail('an embedded resource cannot be cast');
+      if (jsonPath.length > 0) this.fail('an embedded resource takes no JSON path');
       this.embeds += 1;
       if (this.embeds > selectLimits.embeds) this.fail(`more than ${selectLimits.embeds} embedded resources in one request`);
       this.position += 1;
@@ -133,7 +142,7 @@ class SelectParser {
     }
     if (spread) this.fail('"..." must precede an embedded resource');
     if (hints.length > 0 || inner) this.fail('"!" hints apply only to embedded resources');
-    return { kind: 'column', name, alias, cast };
+    return { kind: 'column', name, alias, cast, ...(jsonPath.length > 0 ? { jsonPath } : {}) };
   }
 
   private name(): string {
@@ -152,7 +161,7 @@ class SelectParser {
       return value;
     }
     const start = this.position;
-    while (!this.atEnd() && nameChar.test(this.peek())) this.position += 1;
+    while (!this.atEnd() && nameChar.test(this.peek()) && this.peek(2) !== '->') this.position += 1;
     const value = this.text.slice(start, this.position).trim();
     if (!value) this.fail(this.atEnd() ? 'unexpected end of input' : `unexpected "${this.peek()}"`);
     return value;

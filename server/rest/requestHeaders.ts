@@ -6,24 +6,29 @@ import type { Preferences } from './RestRequest.ts';
 export interface AnswerShape {
   single: boolean;
   stripNulls: boolean;
+  /** Rows as CSV text instead of a JSON array. */
+  csv: boolean;
 }
 
 export function readAnswerShape(headers: IncomingHttpHeaders): AnswerShape {
   const accept = (headers.accept ?? '').toLowerCase();
-  if (!accept.trim()) return { single: false, stripNulls: false };
+  if (!accept.trim()) return { single: false, stripNulls: false, csv: false };
   const types = accept.split(',').map((entry) => entry.trim());
   for (const type of types) {
     const [media, ...params] = type.split(';').map((part) => part.trim());
     const stripNulls = params.includes('nulls=stripped');
     if (media === 'application/vnd.pgrst.object+json' || media === 'application/vnd.pgrst.object') {
-      return { single: true, stripNulls };
+      return { single: true, stripNulls, csv: false };
     }
     if (['application/json', 'application/vnd.pgrst.array+json', '*/*', 'application/*'].includes(media)) {
-      return { single: false, stripNulls };
+      return { single: false, stripNulls, csv: false };
     }
+    if (media === 'text/csv') return { single: false, stripNulls: false, csv: true };
   }
   throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
 }
+
+const knownPreferences = new Set(['return', 'count', 'resolution', 'missing', 'tx', 'handling', 'max-affected', 'timezone', 'params']);
 
 export function readPreferences(headers: IncomingHttpHeaders, method: string, isFunction: boolean): Preferences {
   const raw = headers.prefer;
@@ -35,7 +40,18 @@ export function readPreferences(headers: IncomingHttpHeaders, method: string, is
   const returnPreference = value('return');
   const resolution = value('resolution');
   const count = value('count');
+  const strict = value('handling') === 'strict';
+  if (strict) {
+    const unknown = tokens.filter((token) => !knownPreferences.has(token.split('=')[0]));
+    if (unknown.length > 0) {
+      throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${unknown.join(', ')}`);
+    }
+  }
+  const maxAffected = value('max-affected');
   return {
+    maxAffected: strict && maxAffected !== undefined && /^\d{1,9}$/.test(maxAffected) ? Number(maxAffected) : null,
+    dryRun: value('tx') === 'rollback',
+    missingDefault: value('missing') === 'default',
     // Reads and procedure calls always answer with rows; writes only when asked to.
     returnRepresentation: isFunction || method === 'GET' || method === 'HEAD' || returnPreference === 'representation',
     count: count === 'exact' || count === 'planned' || count === 'estimated',

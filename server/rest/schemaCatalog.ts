@@ -16,6 +16,8 @@ export interface ForeignKeyInfo {
   /** The referenced table and its columns. */
   refTable: string;
   refColumns: string[];
+  /** A key of a table carried over to a view that passes its columns through by name. */
+  throughView?: true;
 }
 
 export interface TableInfo {
@@ -143,6 +145,8 @@ export async function loadSchemaCatalog(client: ClientBase, schema = 'public'): 
     }
   }
 
+  foreignKeys.push(...(await viewForeignKeys(client, schema, foreignKeys)));
+
   const procs = await client.query<{
     name: string;
     arg_names: string[] | null;
@@ -194,4 +198,53 @@ export async function loadSchemaCatalog(client: ClientBase, schema = 'public'): 
     functions.set(proc.name, [...(functions.get(proc.name) ?? []), info]);
   }
   return { schema, tables, foreignKeys, functions };
+}
+
+/**
+ * The foreign keys of the tables under each view, for the view's columns that pass a table's column
+ * through under its own name (a view has no keys of its own): a view embeds as its table would.
+ * Column-level dependencies of the view's rule tell which table columns it reads; a name read from
+ * two of its tables is left out.
+ */
+async function viewForeignKeys(client: ClientBase, schema: string, keys: ForeignKeyInfo[]): Promise<ForeignKeyInfo[]> {
+  const used = await client.query<{ view_name: string; table_name: string; column_name: string }>(
+    `select distinct v.relname as view_name, t.relname as table_name, a.attname as column_name
+       from pg_rewrite r
+       join pg_class v on v.oid = r.ev_class and v.relkind in ('v', 'm')
+       join pg_namespace n on n.oid = v.relnamespace
+       join pg_depend d on d.classid = 'pg_rewrite'::regclass and d.objid = r.oid
+                       and d.refclassid = 'pg_class'::regclass and d.refobjsubid > 0
+       join pg_class t on t.oid = d.refobjid and t.oid <> v.oid and t.relkind in ('r', 'p')
+       join pg_namespace tn on tn.oid = t.relnamespace
+       join pg_attribute a on a.attrelid = t.oid and a.attnum = d.refobjsubid
+       join pg_attribute va on va.attrelid = v.oid and va.attname = a.attname and not va.attisdropped
+      where n.nspname = $1 and tn.nspname = $1`,
+    [schema],
+  );
+  // view -> column -> the tables it may come from
+  const sources = new Map<string, Map<string, Set<string>>>();
+  for (const row of used.rows) {
+    const columns = sources.get(row.view_name) ?? new Map<string, Set<string>>();
+    sources.set(row.view_name, columns);
+    columns.set(row.column_name, (columns.get(row.column_name) ?? new Set()).add(row.table_name));
+  }
+  const passes = (view: Map<string, Set<string>>, table: string, columns: string[]) =>
+    columns.every((column) => {
+      const tables = view.get(column);
+      return tables?.size === 1 && tables.has(table);
+    });
+  // Each side of a key is its table or a view passing that table's key columns; views on both sides too.
+  const sides = (table: string, columns: string[]) => [
+    table,
+    ...[...sources].filter(([, viewColumns]) => passes(viewColumns, table, columns)).map(([view]) => view),
+  ];
+  const derived: ForeignKeyInfo[] = [];
+  for (const key of keys) {
+    for (const table of sides(key.table, key.columns)) {
+      for (const refTable of sides(key.refTable, key.refColumns)) {
+        if (table !== key.table || refTable !== key.refTable) derived.push({ ...key, table, refTable, throughView: true });
+      }
+    }
+  }
+  return derived;
 }

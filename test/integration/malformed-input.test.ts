@@ -141,7 +141,7 @@ test('generated malformed selects, filters and bodies answer 4xx JSON and change
   requests.push(['procedure with a bad argument', () => request('POST', 'rpc/get_48h_feed', '{"p_limit": "ten"}')]);
   requests.push(['procedure arguments not an object', () => request('POST', 'rpc/get_48h_feed', '[1]')]);
   requests.push(['foreign schema', () => request('GET', 'posts', undefined, { 'accept-profile': 'auth' })]);
-  requests.push(['unsupported media type', () => request('GET', 'posts', undefined, { accept: 'text/csv' })]);
+  requests.push(['unsupported media type', () => request('GET', 'posts', undefined, { accept: 'application/xml' })]);
   requests.push(['deep path', () => request('GET', 'posts/1/2')]);
   assert.ok(requests.length >= 300, `only ${requests.length} generated requests`);
 
