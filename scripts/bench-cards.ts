@@ -37,6 +37,7 @@ async function seed(pool: pg.Pool, profiles: number, viewerId: string): Promise<
       `update public.profiles p set
          display_name = ($2::text[])[1 + n.i % array_length($2, 1)] || ' ' || ($3::text[])[1 + (n.i / 13) % array_length($3, 1)],
          username = 'sv_' || n.i,
+         rorozuvu_address = 'sv_' || n.i || '@rorozuvu',
          school = case when n.i % 10 = 0 then 'Đại học Sen' else 'Tarvel' end,
          major = ($4::text[])[1 + (n.i / 7) % array_length($4, 1)],
          location = case when n.i % 1000 = 7 then 'Côn Đảo' else ($5::text[])[1 + (n.i / 3) % array_length($5, 1)] end,
