@@ -74,13 +74,14 @@ export async function createComment({
   userId,
   content,
   parent_comment_id = null,
-}: NewComment): Promise<ServiceResult<Comment>> {
+}: NewComment): Promise<ServiceResult<CommentWithAuthor>> {
+  // The stored row comes back with its author, as the thread shows it: nothing needs reading again.
   const { data, error } = await dataClient()
     .from('comments')
     .insert({ post_id, user_id: userId, content, parent_comment_id })
-    .select()
-    .single<Comment>();
-  return error ? failed(error) : ok(data);
+    .select(COMMENT_WITH_AUTHOR)
+    .single<CommentRow>();
+  return error ? failed(error) : ok({ ...data, is_liked: false, replies_count: data.replies_count ?? 0 });
 }
 
 /** Deletes the comment when it is `user_id`'s own; a comment that is not is an error. */

@@ -5,16 +5,22 @@ import { embeddedRecord, type Embedded } from './records/embeddedRecord';
 import type { MemberSummary, RelationUser } from './records/RelationUser';
 import { serviceError } from './records/ServiceError';
 import { failed, ok, type ServiceResult } from './records/ServiceResult';
-import { getCurrentUser } from './session';
 
 const MEMBER_COLUMNS = 'id, username, display_name, avatar_url';
-const NOT_AUTHENTICATED = 'Not authenticated';
+const NOT_SIGNED_IN = 'Bạn cần đăng nhập để thực hiện thao tác này';
 
-/** The signed-in member's id; an error when nobody is signed in or the check failed. */
+/**
+ * The signed-in member's id as the client's session holds it: no request to the auth service. The rows'
+ * access rules check the token's member, so a stale session is refused by the service itself.
+ */
+async function sessionMemberId(): Promise<string | null> {
+  const { data } = await dataClient().auth.getSession();
+  return data.session?.user.id ?? null;
+}
+
 async function currentMemberId(): Promise<ServiceResult<string>> {
-  const { data: user, error } = await getCurrentUser();
-  if (error) return { data: null, error };
-  return user ? ok(user.id) : failed(serviceError(NOT_AUTHENTICATED));
+  const id = await sessionMemberId();
+  return id ? ok(id) : failed(serviceError(NOT_SIGNED_IN));
 }
 
 /** The other member of each of `userId`'s friendships. */
@@ -69,13 +75,12 @@ export async function unfollowUser(userId: string): Promise<ServiceResult<null>>
 
 /** Whether the signed-in member follows `userId`; false when signed out. */
 export async function isFollowingUser(userId: string): Promise<ServiceResult<boolean>> {
-  const { data: user, error: userError } = await getCurrentUser();
-  if (userError) return { data: null, error: userError };
-  if (!user) return ok(false);
+  const me = await sessionMemberId();
+  if (!me) return ok(false);
   const { data, error } = await dataClient()
     .from('follows')
     .select('follower_id')
-    .eq('follower_id', user.id)
+    .eq('follower_id', me)
     .eq('following_id', userId)
     .limit(1)
     .maybeSingle();

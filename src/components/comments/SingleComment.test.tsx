@@ -1,10 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { getCommentReplies, type CommentsResult } from '../../data/comments';
 import { toggleLike } from '../../data/likes';
 import { commentWithAuthor } from './commentFixtures';
 import { SingleComment, type SingleCommentProps } from './SingleComment';
+import { queryTestWrapper } from '../../queries/queryTestWrapper';
+
+// Each drawing has a query cache of its own, as the app's root gives one per member.
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: queryTestWrapper() });
 
 jest.mock('../../data/comments', () => ({ getCommentReplies: jest.fn() }));
 jest.mock('../../data/likes', () => ({ toggleLike: jest.fn() }));

@@ -29,8 +29,6 @@ import { useTogglePostLike } from './useTogglePostLike';
 export interface PostCardProps {
   post_with_profile: PostWithProfile;
   onPress: () => void;
-  /** Called once the member deleted the post. */
-  onDeleted?: (postId: number) => void;
 }
 
 type PostData = PostWithProfile['post_data'];
@@ -143,7 +141,7 @@ const PostBody = memo(function PostBody({ content, postType, isShare, sharedPost
   );
 });
 
-function PostCardView({ post_with_profile, onPress, onDeleted }: PostCardProps) {
+function PostCardView({ post_with_profile, onPress }: PostCardProps) {
   const { user } = useAuth();
   const router = useRouter();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -167,10 +165,11 @@ function PostCardView({ post_with_profile, onPress, onDeleted }: PostCardProps) 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   const openShare = useCallback(() => setShareOpen(true), []);
   const closeShare = useCallback(() => setShareOpen(false), []);
-  const confirmDelete = useCallback(async () => {
-    if (await deletePost({ post_id, media_path, media_path_hd })) onDeleted?.(post_id);
-  }, [deletePost, onDeleted, post_id, media_path, media_path_hd]);
-  const actions = usePostActions(isOwnPost, useCallback(() => void confirmDelete(), [confirmDelete]));
+  const confirmDelete = useCallback(
+    () => void deletePost({ post_id, media_path, media_path_hd }),
+    [deletePost, post_id, media_path, media_path_hd],
+  );
+  const actions = usePostActions(isOwnPost, confirmDelete);
 
   const reading = postCardAccessibility({
     sentence: postSentence(post_with_profile, shown.likes_count, shown.comments_count),

@@ -11,6 +11,7 @@ import type { ServiceResult } from '../../data/records/ServiceResult';
 import UserProfileRoute from '../../routes/user-profile';
 import type { AuthState } from '../../session/AuthProvider';
 import type { PostFeed } from '../posts/PostFeed';
+import { queryTestWrapper } from '../../queries/queryTestWrapper';
 
 let mockFeedProps: ComponentProps<typeof PostFeed>[] = [];
 jest.mock('../posts/PostFeed', () => ({
@@ -41,7 +42,7 @@ function ComposeStub() {
 async function openProfile(url = '/user-profile?id=m1') {
   await renderRouter(
     { 'user-profile': UserProfileRoute, profile: () => <Text>own tab</Text>, 'mail/compose': ComposeStub },
-    { initialUrl: url },
+    { initialUrl: url, wrapper: queryTestWrapper() },
   );
 }
 
@@ -81,7 +82,7 @@ describe('UserProfileScreen routes', () => {
   });
 
   it('a missing member shows not-found; a failed read offers "Thử lại"', async () => {
-    readProfile.mockResolvedValueOnce({ data: null, error: { message: 'no row', code: 'PGRST116' } });
+    readProfile.mockResolvedValueOnce({ data: null, error: { message: 'no row', kind: 'not_found' } });
     await openProfile();
     expect(screen.getByText('Không tìm thấy người dùng')).toBeTruthy();
 
