@@ -1,15 +1,13 @@
 // The post lists in the cache: both feeds per sort and range, and a member's two profile lists.
 import { useInfiniteQuery, type InfiniteData, type QueryClient } from '@tanstack/react-query';
 
-import { getClientFeed, type FeedType, type SortMode, type TimeRange } from '../data/feed';
+import { FEED_PAGE_SIZE, getClientFeed, type FeedType, type SortMode, type TimeRange } from '../data/feed';
 import { takeInPosts } from '../data/postStateStore';
 import type { PostType } from '../data/records/Post';
 import type { PostWithProfile } from '../data/records/PostWithProfile';
 import { postWithProfile } from '../data/records/PostWithProfile';
 import { profileKeys } from './profiles';
 import { resultOrThrow } from './resultOrThrow';
-
-export const FEED_PAGE_SIZE = 20;
 
 export interface FeedListKey {
   feedType: FeedType;

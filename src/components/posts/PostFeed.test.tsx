@@ -24,7 +24,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   };
 });
 
-jest.mock('../../data/feed', () => ({ getClientFeed: jest.fn() }));
+jest.mock('../../data/feed', () => ({ ...jest.requireActual('../../data/feed'), getClientFeed: jest.fn() }));
 jest.mock('../../data/postEvents', () => ({ subscribeFeedPosts: () => () => {} }));
 jest.mock('../../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'viewer-1' } as AuthState['user'] }) }));
 const mockRouter = { push: jest.fn() };

@@ -10,7 +10,7 @@ import { queryTestWrapper } from '../../queries/queryTestWrapper';
 import type { AuthState } from '../../session/AuthProvider';
 import { usePostFeed, type PostFeedOptions } from './usePostFeed';
 
-jest.mock('../../data/feed', () => ({ getClientFeed: jest.fn() }));
+jest.mock('../../data/feed', () => ({ ...jest.requireActual('../../data/feed'), getClientFeed: jest.fn() }));
 
 let mockCountListeners: ((post_id: number, likes: number, comments: number) => void)[] = [];
 const mockStopCounts = jest.fn();
