@@ -2,6 +2,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import type { ServiceError } from '../data/records/ServiceError';
+import { layTogglesOverCache } from './layTogglesOverCache';
 
 declare module '@tanstack/react-query' {
   interface Register {
@@ -11,7 +12,7 @@ declare module '@tanstack/react-query' {
 }
 
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         // A failure shows with "Thử lại" at once; the member decides when to ask again.
@@ -22,4 +23,7 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false },
     },
   });
+  // For the client's whole life: it is dropped with its cache.
+  layTogglesOverCache(client.getQueryCache());
+  return client;
 }

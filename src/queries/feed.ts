@@ -2,7 +2,6 @@
 import { useInfiniteQuery, type InfiniteData, type QueryClient } from '@tanstack/react-query';
 
 import { FEED_PAGE_SIZE, getClientFeed, type FeedType, type SortMode, type TimeRange } from '../data/feed';
-import { takeInPosts } from '../data/postStateStore';
 import type { PostType } from '../data/records/Post';
 import type { PostWithProfile } from '../data/records/PostWithProfile';
 import { postWithProfile } from '../data/records/PostWithProfile';
@@ -24,19 +23,6 @@ export const feedKeys = {
 
 export type FeedPages = InfiniteData<PostWithProfile[], number>;
 
-/** Hands a page's like states and counts to their owner and gives the cards' records. */
-function takeInPage(page: PostWithProfile[]): PostWithProfile[] {
-  takeInPosts(
-    page.map(({ is_liked, post_data }) => ({
-      post_id: post_data.post_id,
-      is_liked,
-      likes_count: post_data.likes_count ?? 0,
-      comments_count: post_data.comments_count ?? 0,
-    })),
-  );
-  return page;
-}
-
 /** One post list, page by page; the next page is asked from the number of posts held. */
 export function useFeedPages(list: FeedListKey, viewerId: string | null) {
   return useInfiniteQuery({
@@ -46,7 +32,7 @@ export function useFeedPages(list: FeedListKey, viewerId: string | null) {
       const rows = resultOrThrow(
         await getClientFeed({ feedType, sortMode, timeRange, userId, viewerId, offset, limit: FEED_PAGE_SIZE }),
       );
-      return takeInPage(rows.map(postWithProfile));
+      return rows.map(postWithProfile);
     },
     initialPageParam: 0,
     getNextPageParam: (lastPage, pages) =>

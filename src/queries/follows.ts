@@ -1,11 +1,10 @@
 // Follows in the cache: whether the viewer follows a member, a member's relation lists, and the follow toggle
 // that writes into every cached copy that shows the member.
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { followUser, getFollowers, getFollowing, getFriends, isFollowingUser, unfollowUser } from '../data/follows';
-import type { ProfileCounts } from '../data/records/ProfileCounts';
-import type { MemberSummary, RelationUser } from '../data/records/RelationUser';
+import { followStore } from '../data/followStore';
+import { getFollowers, getFollowing, getFriends, isFollowingUser } from '../data/follows';
 import type { ServiceResult } from '../data/records/ServiceResult';
 import { profileKeys } from './profiles';
 import { resultOrThrow } from './resultOrThrow';
@@ -42,46 +41,24 @@ export function useFriendsQuery(userId: string, shown: boolean) {
   });
 }
 
-/** Writes whether the viewer follows the member into every cached copy that shows the member. */
-function showFollow(client: QueryClient, memberId: string, following: boolean): void {
-  client.setQueryData<boolean>(followKeys.isFollowing(memberId), following);
-  client.setQueriesData<(RelationUser | MemberSummary)[]>({ queryKey: followKeys.allRelations }, (list) =>
-    list?.map((entry) => ('is_following' in entry && entry.id === memberId ? { ...entry, is_following: following } : entry)),
-  );
-}
-
-const followsInFlight = new Set<string>();
-
 /**
- * A follow tap: shown at once everywhere with the member's follower count, undone on failure to exactly what
- * was shown before. Null when ignored (a call for the member runs).
+ * A follow tap through the one follow toggle: shown at once on every page that shows the member. Null when the
+ * member is unknown or the tap joined a call already running.
  */
-export function useToggleFollow(): (memberId: string, wasFollowing: boolean) => Promise<ServiceResult<null> | null> {
+export function useToggleFollow(): (memberId: string) => Promise<ServiceResult<null> | null> {
   const client = useQueryClient();
   return useCallback(
-    async (memberId, wasFollowing) => {
-      if (followsInFlight.has(memberId)) return null;
-      followsInFlight.add(memberId);
-      const memberCounts = { queryKey: [...profileKeys.allCounts, memberId] };
-      const countsBefore = client.getQueriesData<ProfileCounts>(memberCounts);
-      showFollow(client, memberId, !wasFollowing);
-      client.setQueriesData<ProfileCounts>(memberCounts, (counts) =>
-        counts && { ...counts, followers: wasFollowing ? Math.max(counts.followers - 1, 0) : counts.followers + 1 },
-      );
-      const result = await (wasFollowing ? unfollowUser(memberId) : followUser(memberId));
-      followsInFlight.delete(memberId);
-      // Settled: also over any list that a read answered meanwhile.
-      showFollow(client, memberId, result.error ? wasFollowing : !wasFollowing);
-      if (result.error) {
-        for (const [queryKey, counts] of countsBefore) client.setQueryData(queryKey, counts);
-        return result;
-      }
+    async (memberId) => {
+      const result = await followStore.toggle(memberId, null);
+      if (!result || result.error) return result;
       // A list read while the call ran may not have seen it: it is read again.
       if (client.isFetching({ queryKey: followKeys.allRelations }) > 0) {
         void client.invalidateQueries({ queryKey: followKeys.allRelations });
       }
-      // The viewer's own following count changed.
-      void client.invalidateQueries({ queryKey: profileKeys.allCounts, refetchType: 'none' });
+      // Counts changed on both sides: read again, with the member's follow state, when next shown.
+      for (const queryKey of [profileKeys.allCounts, followKeys.isFollowing(memberId)]) {
+        void client.invalidateQueries({ queryKey, refetchType: 'none' });
+      }
       return result;
     },
     [client],

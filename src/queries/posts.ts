@@ -2,7 +2,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { getPostById } from '../data/feed';
-import { takeInPosts } from '../data/postStateStore';
 import { postWithProfile } from '../data/records/PostWithProfile';
 import { findPostInFeeds } from './feed';
 import { resultOrThrow } from './resultOrThrow';
@@ -15,11 +14,7 @@ export function usePostQuery(post_id: number, viewerId: string | null, enabled =
   const client = useQueryClient();
   return useQuery({
     queryKey: postKeys.post(post_id),
-    queryFn: async () => {
-      const post = resultOrThrow(await getPostById(post_id, viewerId));
-      takeInPosts([{ post_id, is_liked: post.is_liked, likes_count: post.likes_count ?? 0, comments_count: post.comments_count ?? 0 }]);
-      return postWithProfile(post);
-    },
+    queryFn: async () => postWithProfile(resultOrThrow(await getPostById(post_id, viewerId))),
     initialData: () => findPostInFeeds(client, post_id),
     // A post once held is not read again: its counts and the viewer's like arrive live.
     staleTime: Infinity,

@@ -1,9 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { toggleLike } from '../../data/likes';
+import { commentLikes } from '../../data/commentLikeStore';
 import type { CommentWithAuthor } from '../../data/records/CommentWithAuthor';
 import { asServiceError } from '../../data/records/ServiceError';
 import { commentKeys, repliesQuery, useRepliesQuery } from '../../queries/comments';
@@ -11,6 +11,7 @@ import { Icon } from '../../ui/icons/Icon';
 import { Text } from '../../ui/Text';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { ActionMenu, type ActionMenuAction } from '../posts/ActionMenu';
+import { useToggleState } from '../useToggleState';
 import { formatRelativeTime } from '../posts/formatRelativeTime';
 import { LikeButton } from '../posts/LikeButton';
 import { MoreButton } from '../posts/MoreButton';
@@ -44,14 +45,9 @@ export const SingleComment = memo(function SingleComment({
   onAvatarPress,
   isReply = false,
 }: SingleCommentProps) {
-  // Taken from the comment when the row is first drawn; a reload bringing the same comment keeps them.
-  const [liked, setLiked] = useState(comment.is_liked);
-  const [likeCount, setLikeCount] = useState(comment.likes_count ?? 0);
   const [repliesShown, setRepliesShown] = useState(false);
   const [repliesLoading, setRepliesLoading] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
-  // Read where the tap is handled: a tap while the last one's call runs is ignored.
-  const likeRunningRef = useRef(false);
   const client = useQueryClient();
   const replies = useRepliesQuery(comment.id, currentUserId, repliesShown).data ?? [];
 
@@ -60,19 +56,14 @@ export const SingleComment = memo(function SingleComment({
   const relativeTime = useMemo(() => formatRelativeTime(createdAt), [createdAt]);
   const repliesCount = Number(comment.replies_count ?? 0);
 
-  const handleToggleLike = async () => {
-    if (!currentUserId || likeRunningRef.current) return;
-    likeRunningRef.current = true;
-    const likedBefore = liked;
-    const countBefore = likeCount;
-    setLiked(!likedBefore);
-    setLikeCount(likedBefore ? Math.max(countBefore - 1, 0) : countBefore + 1);
-    const { error } = await toggleLike({ kind: 'comment', id: comment.id, userId: currentUserId, currentlyLiked: likedBefore });
-    likeRunningRef.current = false;
-    if (error) {
-      setLiked(likedBefore);
-      setLikeCount(countBefore);
-    }
+  const like = useToggleState(commentLikes, comment.id, { is_liked: comment.is_liked, likes_count: comment.likes_count ?? 0 });
+  const likeCount = like.likes_count;
+
+  // A refused like is undone silently, as the heart shows.
+  const handleToggleLike = () => {
+    if (!currentUserId) return;
+    if (!commentLikes.read(comment.id)) commentLikes.takeIn(comment.id, like);
+    void commentLikes.toggle(comment.id, currentUserId);
   };
 
   const handleLoadReplies = async () => {
@@ -134,7 +125,7 @@ export const SingleComment = memo(function SingleComment({
         </View>
         <View className="items-center gap-1">
           <MoreButton onPress={() => setMenuVisible(true)} />
-          <LikeButton isLiked={liked} showCount={false} size={16} onPress={() => void handleToggleLike()} />
+          <LikeButton isLiked={like.is_liked} showCount={false} size={16} onPress={handleToggleLike} />
         </View>
       </View>
 

@@ -94,7 +94,7 @@ describe('UserProfileScreen routes', () => {
 });
 
 describe('UserProfileScreen follow button', () => {
-  it('follows at once, ignores a second tap while the call runs, and keeps the result', async () => {
+  it('follows at once; a second tap while the call runs is kept, and stored after it', async () => {
     const answer = deferred<{ data: null; error: null }>();
     follow.mockReturnValueOnce(answer.promise);
     await openProfile();
@@ -104,10 +104,12 @@ describe('UserProfileScreen follow button', () => {
     expect(followersShown()).toBe('6 người theo dõi');
     await fireEvent.press(button('Đang theo dõi'));
     expect(unfollow).not.toHaveBeenCalled();
+    expect(followersShown()).toBe('5 người theo dõi');
     await act(async () => answer.resolve({ data: null, error: null }));
     expect(follow).toHaveBeenCalledTimes(1);
-    expect(button('Đang theo dõi')).toBeTruthy();
-    expect(followersShown()).toBe('6 người theo dõi');
+    expect(unfollow).toHaveBeenCalledTimes(1);
+    expect(button('Theo dõi')).toBeTruthy();
+    expect(followersShown()).toBe('5 người theo dõi');
   });
 
   it('a refused unfollow restores exactly what was shown, even at 0 followers', async () => {

@@ -128,16 +128,18 @@ describe('UserRelationsScreen tabs', () => {
 });
 
 describe('UserRelationsScreen follow toggles', () => {
-  it('ignores taps on a member while its call runs', async () => {
+  it('keeps a tap made while its call runs: one call at a time, the last tap\'s intent stored after', async () => {
     const answer = deferred<{ data: null; error: null }>();
     unfollow.mockReturnValueOnce(answer.promise);
     await openRelations('userId=me&initialTab=following');
     await fireEvent.press(rowButton('an', 'Đang theo dõi'));
     await fireEvent.press(rowButton('an', 'Theo dõi'));
-    await act(async () => answer.resolve({ data: null, error: null }));
-    expect(rowButton('an', 'Theo dõi')).toBeTruthy();
-    expect(unfollow).toHaveBeenCalledTimes(1);
+    expect(rowButton('an', 'Đang theo dõi')).toBeTruthy();
     expect(follow).not.toHaveBeenCalled();
+    await act(async () => answer.resolve({ data: null, error: null }));
+    expect(rowButton('an', 'Đang theo dõi')).toBeTruthy();
+    expect(unfollow).toHaveBeenCalledTimes(1);
+    expect(follow).toHaveBeenCalledTimes(1);
   });
 
   it('a reload begun before a tap settled is read again after it, and its own late answer is dropped', async () => {

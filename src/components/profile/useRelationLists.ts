@@ -31,7 +31,7 @@ export function useRelationLists(userId: string, viewerId: string | null, active
       Toast.show({ type: 'info', text1: 'Vui lòng đăng nhập để theo dõi' });
       return;
     }
-    const result = await toggle(entry.id, entry.is_following);
+    const result = await toggle(entry.id);
     if (result?.error) Toast.show({ type: 'error', text1: 'Thao tác thất bại', text2: result.error.message });
   };
 
