@@ -65,7 +65,9 @@ export function createToggleStore<Key, State extends object, Context>({
       if (!held) return;
       const flight = flights.get(key);
       if (flight) Object.assign(flight.liveSince, live);
-      write(key, { ...held, ...live });
+      const next = { ...held, ...live };
+      // Views that each pass on the same report change nothing the second time.
+      if (!sameState(held, next)) write(key, next);
     },
     /**
      * Flips the shown state and stores it. Null when the target is unknown, or when the tap joined the calls of
