@@ -189,7 +189,7 @@ describe('one cache, one live channel per topic, one toggle queue', () => {
     await until('the badge to show one unread mail', async () => (await badgeOf(page)) === '1');
     await openMailTab(page);
     await mailRow(page, subject).waitFor();
-    const counts = recordRequests(page, (request) => restPath(request).endsWith('/rest/v1/rorozuvu') && request.method() === 'HEAD');
+    const counts = recordRequests(page, (request) => restPath(request).endsWith('/rest/v1/rorozuvus') && request.method() === 'HEAD');
     await mailRow(page, subject).click();
     await page.getByRole('button', { name: 'Xóa thư' }).waitFor();
     await page.getByRole('button', { name: 'Quay lại', exact: true }).click();
