@@ -48,10 +48,16 @@ const badgeOf = async (page: Page) => (await page.getByRole('tab', { name: /Thư
 
 describe('one cache, one live channel per topic, one toggle queue', () => {
   let browser: Browser;
+  // The journeys share one backend: liked posts left behind would rank above the posts later journeys look for.
+  const liked: number[] = [];
   before(async () => {
     browser = await launchChromium();
   });
-  after(() => browser.close());
+  after(async () => {
+    await browser.close();
+    const { error } = await serviceClient().from('posts').delete().in('post_id', liked);
+    if (error) throw new Error(`removing the liked posts failed: ${error.message}`);
+  });
 
   it('holds one channel per topic across the five tabs, a post, a profile, its relations and a mail; a like is one frame', async () => {
     const author = await seedFeedMember('Tác Giả Kênh');
@@ -59,6 +65,7 @@ describe('one cache, one live channel per topic, one toggle queue', () => {
     const fan = await seedFeedMember('Người Thích Kênh');
     const text = unique('Bài để đếm kênh');
     const [postId] = await seedPosts(author, [{ content: text }]);
+    liked.push(postId);
     const subject = unique('Thư đếm kênh');
     await seedMail(author, reader, subject, 'Nội dung');
     const mailPageOpen = () => page.getByRole('button', { name: 'Xóa thư' }).waitFor();
@@ -102,6 +109,7 @@ describe('one cache, one live channel per topic, one toggle queue', () => {
     const reader = await seedFeedMember('Người Chạm');
     const [once, thrice] = [unique('Bài một chạm'), unique('Bài ba chạm')];
     const [onceId, thriceId] = await seedPosts(author, [{ content: once }, { content: thrice }]);
+    liked.push(onceId, thriceId);
 
     const { page, errors } = await openPage(browser);
     await signInToFeed(page, reader);

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { seedFeedMember, seedPosts, signInToFeed, type FeedMember } from './feed-support.ts';
-import { channelJoined, commentFetched, commentFetchedById, commentInput, openPostFromFeed, seedComment } from './post-detail-support.ts';
+import { channelJoined, commentFetched, commentInput, openPostFromFeed, seedComment } from './post-detail-support.ts';
 import { recordRealtimeFrames, reportsInsert } from './support/realtimeFrames.ts';
 import { launchChromium } from './support/browser.ts';
 import { openPage, screenshot } from './support/journey.ts';
@@ -40,9 +40,11 @@ describe('the comment thread of a post', () => {
     const { page, errors } = await openPage(browser);
     const threadListening = channelJoined(page, `post_comments_${postId}_`);
     const frames = recordRealtimeFrames(page);
-    const commentReads: string[] = [];
+    // Reads of the top-level thread: the first load, and any reload after sending.
+    const threadReads: string[] = [];
     page.on('request', (request) => {
-      if (commentFetchedById(request.url())) commentReads.push(request.url());
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/rest/v1/comments') && url.searchParams.get('parent_comment_id') === 'is.null') threadReads.push(url.href);
     });
     await signInToFeed(page, writer);
     await openPostFromFeed(page, text, postId);
@@ -50,11 +52,13 @@ describe('the comment thread of a post', () => {
     await threadListening;
 
     const comment = unique('Bình luận của tôi');
-    // The comment is placed from the insert's answer, with no read of it; after its live insert it is still listed once.
+    // The comment is placed from the insert's answer: the thread is not read again, and after the comment's
+    // live insert it is still listed once.
+    const readsBefore = threadReads.length;
     const commentId = await sendComment(page, comment);
     await page.getByText(comment).waitFor();
     await frames.receivedOne(reportsInsert('comments', commentId));
-    assert.deepEqual(commentReads.filter((url) => new URL(url).searchParams.get('id') === `eq.${commentId}`), []);
+    assert.equal(threadReads.length, readsBefore);
     assert.equal(await page.getByText(comment, { exact: true }).count(), 1);
     assert.equal(await commentInput(page).inputValue(), '');
     const texts = await page.getByText(/^(Bình luận của tôi .*|Bình luận cũ hơn)$/).allInnerTexts();

@@ -58,17 +58,12 @@ export function readsPost(url: string, postId: number): boolean {
   );
 }
 
-/** Whether `address` reads comments by id: how the page fetches what the change feed announced. */
-export function commentFetchedById(address: string): boolean {
-  const url = new URL(address);
-  return url.pathname.endsWith('/rest/v1/comments') && url.searchParams.get('id') !== null;
-}
-
-/** Waits for the page to read one comment by id (any id when none is given). */
+/** Waits for the page to read one comment by id (any id when none is given): how it fetches what the change feed announced. */
 export function commentFetched(page: Page, commentId?: number) {
   return page.waitForResponse((response) => {
-    const id = new URL(response.url()).searchParams.get('id');
-    return commentFetchedById(response.url()) && (commentId === undefined || id === `eq.${commentId}`);
+    const url = new URL(response.url());
+    const id = url.searchParams.get('id');
+    return url.pathname.endsWith('/rest/v1/comments') && id !== null && (commentId === undefined || id === `eq.${commentId}`);
   });
 }
 
