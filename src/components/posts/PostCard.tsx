@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
@@ -5,6 +6,7 @@ import Toast from 'react-native-toast-message';
 
 import type { SharedPost } from '../../data/records/FeedPost';
 import type { PostWithProfile } from '../../data/records/PostWithProfile';
+import { dropPostFromFeeds } from '../../queries/feed';
 import { useAuth } from '../../session/AuthProvider';
 import { Text } from '../../ui/Text';
 import { UserAvatar } from '../../ui/UserAvatar';
@@ -154,6 +156,7 @@ function PostCardView({ post_with_profile, onPress }: PostCardProps) {
   const toggleLike = useTogglePostLike();
   const openAuthor = useOpenAuthor();
   const deletePost = useDeletePost();
+  const queryClient = useQueryClient();
 
   const sharedPostId = post.shared_post?.post_data?.post_id;
   const openAuthorProfile = useCallback(() => openAuthor(user_id), [openAuthor, user_id]);
@@ -165,11 +168,12 @@ function PostCardView({ post_with_profile, onPress }: PostCardProps) {
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   const openShare = useCallback(() => setShareOpen(true), []);
   const closeShare = useCallback(() => setShareOpen(false), []);
-  const confirmDelete = useCallback(
-    () => void deletePost({ post_id, media_path, media_path_hd }),
-    [deletePost, post_id, media_path, media_path_hd],
-  );
-  const actions = usePostActions(isOwnPost, confirmDelete);
+  // The card leaves the lists it is drawn in; a list hidden behind another page is left as it is drawn, since
+  // the list view cannot lay out a change while hidden.
+  const confirmDelete = useCallback(async () => {
+    if (await deletePost({ post_id, media_path, media_path_hd })) dropPostFromFeeds(queryClient, post_id);
+  }, [deletePost, queryClient, post_id, media_path, media_path_hd]);
+  const actions = usePostActions(isOwnPost, useCallback(() => void confirmDelete(), [confirmDelete]));
 
   const reading = postCardAccessibility({
     sentence: postSentence(post_with_profile, shown.likes_count, shown.comments_count),

@@ -4,7 +4,6 @@ import Toast from 'react-native-toast-message';
 
 import { deletePost } from '../../data/posts';
 import type { Post } from '../../data/records/Post';
-import { dropPostFromFeeds } from '../../queries/feed';
 import { postKeys } from '../../queries/posts';
 import { useAuth } from '../../session/AuthProvider';
 import { confirmAction } from '../../ui/ConfirmDialog';
@@ -12,8 +11,8 @@ import { confirmAction } from '../../ui/ConfirmDialog';
 type DeletedPost = Pick<Post, 'post_id' | 'media_path' | 'media_path_hd'>;
 
 /**
- * The delete of one's own post, wherever it is shown: asked to confirm, then toasted and taken out of every
- * cached list. Answers true once the post is deleted; a second press while one runs is ignored.
+ * The delete of one's own post, wherever it is shown: asked to confirm, then toasted, its cached page dropped.
+ * Answers true once the post is deleted; a second press while one runs is ignored.
  */
 export function useDeletePost(): (post: DeletedPost) => Promise<boolean> {
   const viewerId = useAuth().user?.id ?? null;
@@ -37,7 +36,6 @@ export function useDeletePost(): (post: DeletedPost) => Promise<boolean> {
           Toast.show({ type: 'error', text1: 'Không thể xóa bài viết', text2: error.message });
           return false;
         }
-        dropPostFromFeeds(client, post_id);
         client.removeQueries({ queryKey: postKeys.post(post_id) });
         Toast.show({ type: 'success', text1: 'Đã xóa bài viết' });
         return true;
