@@ -1,6 +1,7 @@
 // Component tests draw with the app's real stylesheet, compiled once per run by jest.globalSetup.js.
 import { readFileSync } from 'node:fs';
 
+import { notifyManager } from '@tanstack/react-query';
 import { registerCSS, setupAllComponents } from 'react-native-css-interop/dist/test';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -14,3 +15,6 @@ beforeEach(() => {
   setupAllComponents();
   registerCSS(compiledCss, cssToReactNativeRuntimeOptions);
 });
+
+// The query cache tells its observers at once, inside the test's act(), rather than on a later timer.
+notifyManager.setScheduler((callback) => callback());

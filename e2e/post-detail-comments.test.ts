@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { seedFeedMember, seedPosts, signInToFeed, type FeedMember } from './feed-support.ts';
 import { channelJoined, commentFetched, commentInput, openPostFromFeed, seedComment } from './post-detail-support.ts';
+import { recordRealtimeFrames, reportsInsert } from './support/realtimeFrames.ts';
 import { launchChromium } from './support/browser.ts';
 import { openPage, screenshot } from './support/journey.ts';
 
@@ -38,17 +39,26 @@ describe('the comment thread of a post', () => {
 
     const { page, errors } = await openPage(browser);
     const threadListening = channelJoined(page, `post_comments_${postId}_`);
+    const frames = recordRealtimeFrames(page);
+    // Reads of the top-level thread: the first load, and any reload after sending.
+    const threadReads: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/rest/v1/comments') && url.searchParams.get('parent_comment_id') === 'is.null') threadReads.push(url.href);
+    });
     await signInToFeed(page, writer);
     await openPostFromFeed(page, text, postId);
     await page.getByText('Bình luận cũ hơn').waitFor();
     await threadListening;
 
     const comment = unique('Bình luận của tôi');
-    // The live insert fetches the new comment by id; after it the comment must still be listed once.
-    const insertFetched = commentFetched(page);
+    // The comment is placed from the insert's answer: the thread is not read again, and after the comment's
+    // live insert it is still listed once.
+    const readsBefore = threadReads.length;
     const commentId = await sendComment(page, comment);
-    assert.equal(new URL((await insertFetched).url()).searchParams.get('id'), `eq.${commentId}`);
     await page.getByText(comment).waitFor();
+    await frames.receivedOne(reportsInsert('comments', commentId));
+    assert.equal(threadReads.length, readsBefore);
     assert.equal(await page.getByText(comment, { exact: true }).count(), 1);
     assert.equal(await commentInput(page).inputValue(), '');
     const texts = await page.getByText(/^(Bình luận của tôi .*|Bình luận cũ hơn)$/).allInnerTexts();

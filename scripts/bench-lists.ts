@@ -16,12 +16,11 @@ import { startBackend, type RunningBackend } from '../server/index.ts';
 import { signJwt, type JwtClaims } from '../server/jwt.ts';
 
 const { setDataClient } = await import('../src/data/client.ts');
-const { getClientFeed } = await import('../src/data/feed.ts');
+const { FEED_PAGE_SIZE, getClientFeed } = await import('../src/data/feed.ts');
 const { getRandomProfiles, searchProfiles, getProfileCounts } = await import('../src/data/profiles.ts');
 const { getFollowers, getFollowing, getFriends } = await import('../src/data/follows.ts');
 const { getMails, countUnreadMails } = await import('../src/data/mail.ts');
 const { getPostComments, getCommentReplies } = await import('../src/data/comments.ts');
-const { FEED_PAGE_SIZE } = await import('../src/components/posts/feedPaging.ts');
 type FeedType = import('../src/data/feed.ts').FeedType;
 type SortMode = import('../src/data/feed.ts').SortMode;
 type TimeRange = import('../src/data/feed.ts').TimeRange;

@@ -1,5 +1,5 @@
 // Registration, password sign-in and the confirmation mail of an account.
-import { confirmationRedirectUrl } from '../session/confirmationRedirectUrl';
+import { confirmationRedirectUrl } from './confirmationRedirectUrl';
 import { dataClient } from './client';
 import { failed, ok, type ServiceResult } from './records/ServiceResult';
 

@@ -1,7 +1,7 @@
 // The backend client the data service talks through: the app's one client, or one that a test points it at.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { backendClient } from '../session/backendClient';
+import { backendClient } from './backendClient';
 
 let current: SupabaseClient = backendClient;
 

@@ -1,5 +1,6 @@
 // Reading, writing, deleting and liking comments, and the live feed of one post's comments.
 import { dataClient } from './client';
+import { joinTopic } from './joinTopic';
 import { openChannel } from './openChannel';
 import type { Comment } from './records/Comment';
 import type { CommentWithAuthor } from './records/CommentWithAuthor';
@@ -74,13 +75,14 @@ export async function createComment({
   userId,
   content,
   parent_comment_id = null,
-}: NewComment): Promise<ServiceResult<Comment>> {
+}: NewComment): Promise<ServiceResult<CommentWithAuthor>> {
+  // The stored row comes back with its author, as the thread shows it: nothing needs reading again.
   const { data, error } = await dataClient()
     .from('comments')
     .insert({ post_id, user_id: userId, content, parent_comment_id })
-    .select()
-    .single<Comment>();
-  return error ? failed(error) : ok(data);
+    .select(COMMENT_WITH_AUTHOR)
+    .single<CommentRow>();
+  return error ? failed(error) : ok({ ...data, is_liked: false, replies_count: data.replies_count ?? 0 });
 }
 
 /** Deletes the comment when it is `user_id`'s own; a comment that is not is an error. */
@@ -90,21 +92,28 @@ export async function deleteComment(id: number, user_id: string): Promise<Servic
   return data.length > 0 ? ok(null) : failed(serviceError(COMMENT_NOT_DELETED));
 }
 
+type CommentChange = { added: Partial<Comment> } | { removed: Partial<Comment> };
+
+/** A post's new and removed comments; one channel for the post, whatever number of views listen. */
 export function subscribePostComments(
   post_id: number,
   added: (id: number, parent_comment_id: number | null) => void,
   removed: (id: number) => void,
 ): () => void {
   const filter = `post_id=eq.${post_id}`;
-  return openChannel(`post_comments_${post_id}_`, (channel) =>
-    channel
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'comments', filter }, (change) => {
-        const row = change.new as Partial<Comment>;
-        if (row.id != null) added(row.id, row.parent_comment_id ?? null);
-      })
-      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'comments', filter }, (change) => {
-        const row = change.old as Partial<Comment>;
-        if (row.id != null) removed(row.id);
-      }),
-  );
+  const topic = `post_comments_${post_id}_`;
+  const open = (emit: (change: CommentChange) => void) =>
+    openChannel(topic, (channel) =>
+      channel
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'comments', filter }, (change) =>
+          emit({ added: change.new as Partial<Comment> }),
+        )
+        .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'comments', filter }, (change) =>
+          emit({ removed: change.old as Partial<Comment> }),
+        ),
+    );
+  return joinTopic(topic, open, (change) => {
+    if ('added' in change && change.added.id != null) added(change.added.id, change.added.parent_comment_id ?? null);
+    if ('removed' in change && change.removed.id != null) removed(change.removed.id);
+  });
 }

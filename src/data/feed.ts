@@ -12,6 +12,9 @@ export type TimeRange = 'today' | 'week' | 'month' | 'year' | 'all';
 
 export type FeedResult = ServiceResult<FeedPost[]>;
 
+/** How many posts each page of a list asks for. */
+export const FEED_PAGE_SIZE = 20;
+
 export interface FeedQuery {
   feedType: FeedType;
   sortMode: SortMode;

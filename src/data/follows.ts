@@ -5,7 +5,7 @@ import { insertOnce } from './insertOnce';
 import { embeddedRecord, type Embedded } from './records/embeddedRecord';
 import type { MemberSummary, RelationUser } from './records/RelationUser';
 import { failed, ok, type ServiceResult } from './records/ServiceResult';
-import { currentMemberId, getCurrentUser } from './session';
+import { currentMemberId, sessionMemberId } from './session';
 
 const MEMBER_COLUMNS = 'id, username, display_name, avatar_url';
 
@@ -57,13 +57,12 @@ export async function unfollowUser(userId: string): Promise<ServiceResult<null>>
 
 /** Whether the signed-in member follows `userId`; false when signed out. */
 export async function isFollowingUser(userId: string): Promise<ServiceResult<boolean>> {
-  const { data: user, error: userError } = await getCurrentUser();
-  if (userError) return { data: null, error: userError };
-  if (!user) return ok(false);
+  const me = await sessionMemberId();
+  if (!me) return ok(false);
   const { data, error } = await dataClient()
     .from('follows')
     .select('follower_id')
-    .eq('follower_id', user.id)
+    .eq('follower_id', me)
     .eq('following_id', userId)
     .limit(1)
     .maybeSingle();

@@ -1,8 +1,8 @@
 // Recovering a forgotten password through the mailed link, and changing a known one.
 import { isAuthSessionMissingError } from '@supabase/supabase-js';
 
-import { backendSettings } from '../session/backendSettings';
-import { browserAddress } from '../session/browserAddress';
+import { backendSettings } from './backendSettings';
+import { browserAddress } from './browserAddress';
 import { dataClient } from './client';
 import { serviceError } from './records/ServiceError';
 import { failed, ok, type ServiceFailure, type ServiceResult } from './records/ServiceResult';

@@ -83,15 +83,34 @@ describe('post state store', () => {
     expect(readPostState(post_id)).toEqual({ is_liked: true, likes_count: 9, comments_count: 4 });
   });
 
-  it('ignores a second tap while the first runs, and a tap on a post it does not hold', async () => {
+  it.each([
+    // taps, calls sent (the like each one stores), shown and stored at the end
+    [2, [true, false], false],
+    [3, [true], true],
+    [4, [true, false], false],
+  ])('%p quick taps send one call at a time, the last intent winning: %p', async (taps, sent, likedAtEnd) => {
     const post_id = loadedPost(false, 3);
-    const like = likeAnswersLater();
-    const first = togglePostLike(post_id, 'me');
-    expect(await togglePostLike(post_id, 'me')).toBeNull();
-    expect(await togglePostLike(987654, 'me')).toBeNull();
+    jest.mocked(toggleLike).mockResolvedValue({ data: null, error: null });
+    const first = likeAnswersLater();
+    const answers = Array.from({ length: taps }, () => togglePostLike(post_id, 'me'));
     expect(toggleLike).toHaveBeenCalledTimes(1);
-    like.succeed();
-    await first;
-    expect(readPostState(post_id)).toMatchObject({ is_liked: true, likes_count: 4 });
+    expect(readPostState(post_id)?.is_liked).toBe(taps % 2 === 1);
+    first.succeed();
+    await Promise.all(answers);
+    expect(jest.mocked(toggleLike).mock.calls.map(([call]) => !call.currentlyLiked)).toEqual(sent);
+    expect(readPostState(post_id)).toMatchObject({ is_liked: likedAtEnd, likes_count: likedAtEnd ? 4 : 3 });
+  });
+
+  it('restores the state before all the taps when a call fails, and ignores a post it does not hold', async () => {
+    const post_id = loadedPost(true, 5);
+    const first = likeAnswersLater();
+    const unlike = togglePostLike(post_id, 'me');
+    void togglePostLike(post_id, 'me');
+    void togglePostLike(post_id, 'me');
+    first.fail();
+    expect(await unlike).toEqual({ data: null, error: { message: 'từ chối' } });
+    expect(readPostState(post_id)).toEqual({ is_liked: true, likes_count: 5, comments_count: 0 });
+    expect(toggleLike).toHaveBeenCalledTimes(1);
+    expect(await togglePostLike(987654, 'me')).toBeNull();
   });
 });

@@ -13,11 +13,21 @@ export async function getCurrentUser(): Promise<ServiceResult<User | null>> {
   return ok(data.user);
 }
 
-/** The signed-in member's id; an error when nobody is signed in or the check failed. */
+const NOT_SIGNED_IN = 'Bạn cần đăng nhập để thực hiện thao tác này';
+
+/**
+ * The signed-in member's id as the client's session holds it: no request to the auth service. The rows'
+ * access rules check the token's member, so a stale session is refused by the service itself.
+ */
+export async function sessionMemberId(): Promise<string | null> {
+  const { data } = await dataClient().auth.getSession();
+  return data.session?.user.id ?? null;
+}
+
+/** The signed-in member's id, or the error a member sees when nobody is signed in. */
 export async function currentMemberId(): Promise<ServiceResult<string>> {
-  const { data: user, error } = await getCurrentUser();
-  if (error) return { data: null, error };
-  return user ? ok(user.id) : failed(serviceError('Not authenticated'));
+  const id = await sessionMemberId();
+  return id ? ok(id) : failed(serviceError(NOT_SIGNED_IN));
 }
 
 export async function logout(): Promise<ServiceResult<null>> {

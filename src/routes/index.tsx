@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
 import { HomePage } from '../components/account/HomePage';
-import { confirmationArrival } from '../session/confirmationRedirectUrl';
+import { confirmationArrival } from '../data/confirmationRedirectUrl';
 import { heldReturnTarget } from '../session/returnTarget';
 
 export default function HomeRoute() {

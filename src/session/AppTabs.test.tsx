@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { themes } from '../ui/theme';
 import { AppTabs } from './AppTabs';
+import { queryTestWrapper } from '../queries/queryTestWrapper';
 
 const routes = {
   '(tabs)/_layout': AppTabs,
@@ -37,7 +38,7 @@ const texts = (node: HostNode | string): string[] =>
 
 describe('native tab bar', () => {
   it('holds the five tabs in order, labelled and tinted from the theme', async () => {
-    await renderRouter(routes, { initialUrl: '/feed_48h' });
+    await renderRouter(routes, { initialUrl: '/feed_48h', wrapper: queryTestWrapper() });
     const views = tabViews();
     expect(views.map((view) => view.props.title)).toEqual(['48 giờ', 'Vĩnh cửu', 'Cardboard', 'Thư', 'Profile']);
     for (const view of views) {
@@ -56,7 +57,7 @@ describe('native tab bar', () => {
     ['/feed_48h', 'feed_48h', 'feed 48h page'],
     ['/mail', 'mail', 'mail page'],
   ])('opened at %s, selects that tab and lets only its page take touches', async (url, tab, page) => {
-    await renderRouter(routes, { initialUrl: url });
+    await renderRouter(routes, { initialUrl: url, wrapper: queryTestWrapper() });
     expect(selectedTab()).toBe(tab);
     const touchable = tabViews().filter((view) => view.props.pointerEvents !== 'none');
     expect(touchable.map(texts)).toEqual([[page]]);

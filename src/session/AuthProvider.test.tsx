@@ -19,7 +19,7 @@ const mockBackend = {
   },
 };
 
-jest.mock('./backendClient', () => ({
+jest.mock('../data/backendClient', () => ({
   backendClient: {
     auth: {
       getUser: async () => {

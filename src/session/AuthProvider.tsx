@@ -4,7 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { ProfileRecord } from '../data/records/ProfileRecord';
 import type { ServiceError } from '../data/records/ServiceError';
 import { getCurrentUser, getMemberProfile } from '../data/session';
-import { backendClient } from './backendClient';
+import { backendClient } from '../data/backendClient';
 
 export interface AuthState {
   user: User | null;

@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { MemberQueryProvider } from '../queries/MemberQueryProvider';
 import { followSystemColorScheme } from '../ui/colorSchemePreference';
 import { toastConfig } from '../ui/AppToast';
 import { ConfirmDialogHost } from '../ui/ConfirmDialog';
@@ -74,12 +75,14 @@ export function RootLayout() {
         <KeyboardRoot>
           <ThemeProvider value={navigationTheme}>
             <AuthProvider>
-              <TextSizeProvider>
-                <RootNavigationContent fontsLoaded={fontsLoaded} />
-                <ConfirmDialogHost />
-                <Toast config={toastConfig} />
-                <LiveRegion />
-              </TextSizeProvider>
+              <MemberQueryProvider>
+                <TextSizeProvider>
+                  <RootNavigationContent fontsLoaded={fontsLoaded} />
+                  <ConfirmDialogHost />
+                  <Toast config={toastConfig} />
+                  <LiveRegion />
+                </TextSizeProvider>
+              </MemberQueryProvider>
             </AuthProvider>
           </ThemeProvider>
         </KeyboardRoot>

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import type { ProfileRecord } from '../data/records/ProfileRecord';
 import type { AuthState } from './AuthProvider';
 import { TabsLayout } from './TabsLayout';
+import { queryTestWrapper } from '../queries/queryTestWrapper';
 
 let mockAuthState: AuthState;
 jest.mock('./AuthProvider', () => ({ useAuth: () => mockAuthState }));
@@ -32,7 +33,7 @@ describe('tab gate', () => {
     ['a failed reload of a complete profile', { user: member, profile: profile(true), loading: false, profileError: { message: 'x' } }, '/feed_48h', 'feed page'],
   ])('%s', async (_case, state, path, shown) => {
     mockAuthState = { profileError: null, ...state, refreshProfile: async () => {} } as AuthState;
-    const router = await renderRouter(routes, { initialUrl: '/feed_48h' });
+    const router = await renderRouter(routes, { initialUrl: '/feed_48h', wrapper: queryTestWrapper() });
     expect(await screen.findByLabelText(shown).catch(() => screen.findByText(shown))).toBeTruthy();
     expect(router.getPathname()).toBe(path);
   });

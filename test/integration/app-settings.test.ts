@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { backendSettings } from '../../src/session/backendSettings.ts';
+import { backendSettings } from '../../src/data/backendSettings.ts';
 import { developmentJwtSecret } from '../../server/config.ts';
 import { deriveKeys } from '../../server/index.ts';
 

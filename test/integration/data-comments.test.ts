@@ -126,6 +126,11 @@ describe('writing comments', () => {
     assert.equal(top.error, null);
     assert.equal(top.data?.content, '  Xin chào  ');
     assert.equal(top.data?.parent_comment_id, null);
+    // The answer is the comment as the thread shows it: with its author, not liked, no replies.
+    assert.deepEqual(
+      [top.data?.display_name, top.data?.username, top.data?.is_liked, top.data?.replies_count],
+      ['Alice', alice.username, false, 0],
+    );
     assert.ok(top.data?.id && top.data.created_at);
     const topId = top.data.id;
     const reply = await comments.createComment({ post_id: otherPostId, userId: alice.id, content: 'Trả lời', parent_comment_id: topId });

@@ -220,9 +220,16 @@ describe('getPostById', () => {
     assert.equal((await getPostById(id('S2'))).data?.shared_post, null);
   });
 
-  test('a missing post hands back data null and the error', async () => {
+  test('a missing post hands back data null and an error of the kind not_found; a visitor is refused', async () => {
     const { data, error } = await getPostById(987654321, alice.id);
     assert.equal(data, null);
     assert.ok(error?.message);
+    assert.equal(error?.kind, 'not_found');
+    setDataClient(backend.client());
+    try {
+      assert.equal((await getPostById(id('E2'))).error?.kind, 'forbidden');
+    } finally {
+      setDataClient(alice.client);
+    }
   });
 });

@@ -90,12 +90,20 @@ describe('post events', () => {
     assert.equal(detail.length, detailSeen);
   });
 
-  test('every subscription opens a channel of its own', async () => {
+  test('subscriptions of one topic share one channel, which closes when the last of them ends', async () => {
     setDataClient(alice.client);
-    const ends = [subscribeFeedPosts(() => {}), subscribeFeedPosts(() => {}), subscribePostUpdates(postId, () => {}), subscribePostUpdates(postId, () => {})];
-    const topics = alice.client.getChannels().map((channel) => channel.topic);
-    assert.equal(new Set(topics).size, 4);
-    ends.forEach((end) => end());
+    const heard: number[] = [];
+    const [endFirstFeed, endSecondFeed] = [subscribeFeedPosts((id) => heard.push(id)), subscribeFeedPosts((id) => heard.push(id))];
+    const [endFirstDetail, endSecondDetail] = [subscribePostUpdates(postId, () => {}), subscribePostUpdates(postId, () => {})];
+    assert.equal(alice.client.getChannels().length, 2);
+    await joined(alice.client);
+    await asBob(() => toggleLike({ kind: 'post', id: otherPostId, userId: bob.id, currentlyLiked: true }));
+    await until('the like to reach both views', () => heard.filter((id) => id === otherPostId).length === 2);
+    endFirstFeed();
+    endFirstDetail();
+    assert.equal(alice.client.getChannels().length, 2);
+    endSecondFeed();
+    endSecondDetail();
     await until('the channels to close', () => alice.client.getChannels().length === 0);
   });
 });

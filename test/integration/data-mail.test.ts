@@ -90,6 +90,7 @@ describe('getMails and getMailById', () => {
       const result = await mail.getMailById(missing);
       assert.equal(result.data, null);
       assert.ok(result.error?.message);
+      assert.equal(result.error?.kind, 'not_found');
     }
   });
 

@@ -261,17 +261,43 @@ describe('follows, relation lists and friendships', () => {
     assert.deepEqual(await follows.isFollowingUser(carol.id), { data: true, error: null });
   });
 
-  test('signed out: "Not authenticated", false, and nothing sent', async () => {
+  test('a follow, an unfollow and a follow check send one request each, none of them to the auth service', async () => {
+    const { client, sent } = await recordingClient(backend, alice);
+    setDataClient(client);
+    try {
+      const steps: [string, () => Promise<unknown>][] = [
+        ['POST', () => follows.followUser(dan.id)],
+        ['GET', () => follows.isFollowingUser(dan.id)],
+        ['DELETE', () => follows.unfollowUser(dan.id)],
+      ];
+      for (const [method, step] of steps) {
+        await step();
+        assert.deepEqual(sent.splice(0).map((request) => [request.method, request.path]), [[method, '/rest/v1/follows']]);
+      }
+    } finally {
+      setDataClient(alice.client);
+    }
+  });
+
+  test('signed out: told in Vietnamese to sign in, false, and nothing sent', async () => {
     setDataClient(backend.client());
     try {
       for (const result of [await follows.followUser(bob.id), await follows.unfollowUser(bob.id), await follows.removeFriend(bob.id)]) {
-        assert.equal(result.error?.message, 'Not authenticated');
+        assert.equal(result.error?.message, 'Bạn cần đăng nhập để thực hiện thao tác này');
       }
       assert.deepEqual(await follows.isFollowingUser(bob.id), { data: false, error: null });
     } finally {
       setDataClient(alice.client);
     }
     assert.deepEqual(await follows.isFollowingUser(bob.id), { data: true, error: null });
+  });
+});
+
+describe('a profile that does not exist', () => {
+  test('is an error of the kind not_found', async () => {
+    const { data, error } = await profiles.getProfileById('00000000-0000-4000-8000-000000000000');
+    assert.equal(data, null);
+    assert.equal(error?.kind, 'not_found');
   });
 });
 

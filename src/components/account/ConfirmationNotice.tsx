@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { ConfirmationArrival } from '../../session/confirmationRedirectUrl';
+import type { ConfirmationArrival } from '../../data/confirmationRedirectUrl';
 import { Text } from '../../ui/Text';
 
 const wording = {

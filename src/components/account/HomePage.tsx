@@ -8,7 +8,7 @@ import { signIn, signUp } from '../../data/account';
 import type { ServiceError } from '../../data/records/ServiceError';
 import { isProfileComplete, logout } from '../../data/session';
 import { useAuth } from '../../session/AuthProvider';
-import { NO_CONFIRMATION, type ConfirmationArrival } from '../../session/confirmationRedirectUrl';
+import { NO_CONFIRMATION, type ConfirmationArrival } from '../../data/confirmationRedirectUrl';
 import { goBackOr } from '../../session/goBackOr';
 import { releaseReturnTarget } from '../../session/returnTarget';
 import { needsProfileSetup } from '../../session/tabGate';

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import {
   deleteComment,
@@ -12,6 +13,12 @@ import type { AuthState } from '../../session/AuthProvider';
 import { subscribeAnnouncements } from '../../ui/announce';
 import { commentWithAuthor } from './commentFixtures';
 import { PostComments } from './PostComments';
+import { commentKeys, placeComment } from '../../queries/comments';
+import { createQueryClient } from '../../queries/createQueryClient';
+import { queryTestWrapper } from '../../queries/queryTestWrapper';
+
+// Each drawing has a query cache of its own, as the app's root gives one per member.
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: queryTestWrapper() });
 
 type Added = (id: number, parent_comment_id: number | null) => void;
 type Removed = (id: number) => void;
@@ -45,10 +52,16 @@ function live() {
   return mockLive;
 }
 
-async function drawThread(refreshTrigger = 0) {
+async function drawThread() {
   const props = { postId: 7, onAvatarPress: jest.fn(), onReply: jest.fn() };
-  const view = await render(<PostComments {...props} refreshTrigger={refreshTrigger} />);
-  return { ...props, rerender: (trigger: number) => view.rerender(<PostComments {...props} refreshTrigger={trigger} />) };
+  const client = createQueryClient();
+  await renderPlain(<PostComments {...props} />, { wrapper: queryTestWrapper(client) });
+  return {
+    ...props,
+    reload: () => act(() => client.refetchQueries({ queryKey: commentKeys.thread(7) })),
+    /** What sending does with the insert's answer. */
+    place: (comment: CommentWithAuthor) => act(async () => placeComment(client, comment)),
+  };
 }
 
 afterEach(() => stopListening());
@@ -92,7 +105,7 @@ describe('PostComments loading', () => {
     jest.mocked(getPostComments).mockResolvedValueOnce(loaded([commentWithAuthor(1)]));
     const thread = await drawThread();
     jest.mocked(getPostComments).mockResolvedValueOnce({ data: null, error: { message: 'mạng hỏng' } });
-    await thread.rerender(1);
+    await thread.reload();
     expect(screen.getByText('Không tải được bình luận')).toBeTruthy();
     expect(shownTexts()).toEqual(['Bình luận 1']);
   });
@@ -100,22 +113,24 @@ describe('PostComments loading', () => {
 
 describe('PostComments live changes', () => {
   it.each([
-    ['the reload answers before the insert', true],
-    ['the insert answers before the reload', false],
-  ])('shows one\'s own new comment once at the top when %s', async (_case, reloadFirst) => {
+    ['the insert\'s answer comes before the change feed\'s report', true],
+    ['the change feed\'s report comes first', false],
+  ])('shows one\'s own new comment once at the top when %s', async (_case, placedFirst) => {
     const own = commentWithAuthor(2, { user_id: 'me' });
     jest.mocked(getPostComments).mockResolvedValueOnce(loaded([commentWithAuthor(1)]));
     const thread = await drawThread();
-    jest.mocked(getPostComments).mockResolvedValueOnce(loaded([own, commentWithAuthor(1)]));
     jest.mocked(getCommentById).mockResolvedValueOnce({ data: own, error: null });
-    if (reloadFirst) {
-      await thread.rerender(1);
+    if (placedFirst) {
+      await thread.place(own);
       await act(async () => live().added(2, null));
+      // The insert's answer placed it: the change feed's report reads nothing.
+      expect(getCommentById).not.toHaveBeenCalled();
     } else {
       await act(async () => live().added(2, null));
-      await thread.rerender(1);
+      await thread.place(own);
     }
     expect(shownTexts()).toEqual(['Bình luận 2', 'Bình luận 1']);
+    expect(getPostComments).toHaveBeenCalledTimes(1);
     expect(announced).toEqual([]);
   });
 
@@ -131,13 +146,12 @@ describe('PostComments live changes', () => {
     expect(shownTexts()).toEqual(['Bình luận 3', 'Bình luận 2']);
   });
 
-  it('counts a reply once, though the reload after sending it already counted it', async () => {
+  it('counts a reply once, though placing it after sending already counted it', async () => {
     jest.mocked(getPostComments).mockResolvedValueOnce(loaded([commentWithAuthor(1)]));
     const thread = await drawThread();
-    // The reply is stored: the reload brings the parent with its new count, then the insert arrives.
+    // The reply is stored: its answer raises the parent's count, then the insert arrives.
     const counted = commentWithAuthor(1, { replies_count: 1 });
-    jest.mocked(getPostComments).mockResolvedValueOnce(loaded([counted]));
-    await thread.rerender(1);
+    await thread.place(commentWithAuthor(11, { parent_comment_id: 1, user_id: 'me' }));
     expect(screen.getByText('Xem 1 câu trả lời')).toBeTruthy();
     jest.mocked(getCommentById).mockResolvedValueOnce({ data: counted, error: null });
     await act(async () => live().added(11, 1));
@@ -146,28 +160,30 @@ describe('PostComments live changes', () => {
   });
 
   it.each([
-    ['the reload answers before the insert', true],
-    ['the insert answers before the reload', false],
-  ])('shows one\'s own reply once in the parent\'s open reply block when %s', async (_case, reloadFirst) => {
+    ['the insert\'s answer comes before the change feed\'s report', true],
+    ['the change feed\'s report comes first', false],
+  ])('shows one\'s own reply once in the parent\'s open reply block when %s', async (_case, placedFirst) => {
     const earlierReply = commentWithAuthor(5, { parent_comment_id: 1 });
     jest.mocked(getPostComments).mockResolvedValueOnce(loaded([commentWithAuthor(1, { replies_count: 1 })]));
     jest.mocked(getCommentReplies).mockResolvedValueOnce(loaded([earlierReply]));
     const thread = await drawThread();
     await fireEvent.press(screen.getByRole('button', { name: 'Xem 1 câu trả lời' }));
-    // The reply is stored: the reload and the insert's read-back both bring the parent counting it.
+    // The reply is stored: its answer and the insert's read-back both bring the parent counting it.
+    const own = commentWithAuthor(7, { parent_comment_id: 1, user_id: 'me' });
     const counted = commentWithAuthor(1, { replies_count: 2 });
-    jest.mocked(getPostComments).mockResolvedValueOnce(loaded([counted]));
     jest.mocked(getCommentById).mockResolvedValueOnce({ data: counted, error: null });
-    jest.mocked(getCommentReplies).mockResolvedValueOnce(loaded([earlierReply, commentWithAuthor(7, { parent_comment_id: 1, user_id: 'me' })]));
-    if (reloadFirst) {
-      await thread.rerender(1);
+    jest.mocked(getCommentReplies).mockResolvedValueOnce(loaded([earlierReply, own]));
+    if (placedFirst) {
+      await thread.place(own);
       await act(async () => live().added(7, 1));
     } else {
       await act(async () => live().added(7, 1));
-      await thread.rerender(1);
+      await thread.place(own);
     }
     expect(shownTexts()).toEqual(['Bình luận 1', 'Bình luận 5', 'Bình luận 7']);
-    expect(getCommentReplies).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(/Xem \d+ câu trả lời/)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Ẩn' }));
+    expect(screen.getByText('Xem 2 câu trả lời')).toBeTruthy();
   });
 
   it('raises the parent\'s count for another member\'s reply, and ignores a reply to a comment it does not show', async () => {
@@ -185,7 +201,7 @@ describe('PostComments live changes', () => {
 
   it('ends its subscription when it goes away', async () => {
     jest.mocked(getPostComments).mockResolvedValueOnce(loaded([]));
-    const view = await render(<PostComments postId={7} onAvatarPress={jest.fn()} onReply={jest.fn()} refreshTrigger={0} />);
+    const view = await render(<PostComments postId={7} onAvatarPress={jest.fn()} onReply={jest.fn()} />);
     await view.unmount();
     expect(mockStopLive).toHaveBeenCalled();
   });

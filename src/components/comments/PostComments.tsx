@@ -11,20 +11,19 @@ export interface PostCommentsProps {
   postId: number;
   onAvatarPress: (userId: string) => void;
   onReply: (comment: CommentWithAuthor) => void;
-  refreshTrigger: number;
 }
 
 /** The thread under a post: its newest top-level comments, live, each with its replies on demand. */
-export function PostComments({ postId, onAvatarPress, onReply, refreshTrigger }: PostCommentsProps) {
+export function PostComments({ postId, onAvatarPress, onReply }: PostCommentsProps) {
   const currentUserId = useAuth().user?.id ?? null;
-  const { comments, loading, loadError, retry, handleDelete } = usePostComments(postId, refreshTrigger, currentUserId);
+  const { comments, loading, loadError, retry, handleDelete } = usePostComments(postId, currentUserId);
 
   if (!loading && !loadError && comments.length === 0) {
     return <Text className="py-6 text-center text-caption text-muted-foreground">Không có bình luận.</Text>;
   }
   return (
     <View className="pb-4">
-      {!loading && loadError ? <LoadFailed title="Không tải được bình luận" detail={loadError.message} onRetry={retry} /> : null}
+      {!loading && loadError ? <LoadFailed title="Không tải được bình luận" detail={loadError.message} onRetry={() => void retry()} /> : null}
       {comments.map((comment) => (
         <SingleComment
           key={comment.id}

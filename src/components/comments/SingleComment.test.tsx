@@ -1,10 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { getCommentReplies, type CommentsResult } from '../../data/comments';
+import { commentLikes } from '../../data/commentLikeStore';
 import { toggleLike } from '../../data/likes';
 import { commentWithAuthor } from './commentFixtures';
 import { SingleComment, type SingleCommentProps } from './SingleComment';
+import { queryTestWrapper } from '../../queries/queryTestWrapper';
+
+// Each drawing has a query cache of its own, as the app's root gives one per member.
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: queryTestWrapper() });
 
 jest.mock('../../data/comments', () => ({ getCommentReplies: jest.fn() }));
 jest.mock('../../data/likes', () => ({ toggleLike: jest.fn() }));
@@ -25,6 +31,8 @@ async function drawComment(props: Partial<SingleCommentProps> = {}) {
 const heart = () => screen.getByRole('button', { name: /^(Thích|Bỏ thích)$/ });
 
 beforeEach(() => {
+  // Every test draws comment 1 afresh: what an earlier test left in the like store would show instead.
+  commentLikes.forget();
   // Answers queued by a test that failed early must not reach the next one.
   jest.mocked(getCommentReplies).mockReset();
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
@@ -55,7 +63,7 @@ describe('SingleComment like', () => {
     expect(Toast.show).not.toHaveBeenCalled();
   });
 
-  it('ignores a second tap while the like call runs, even within the same moment', async () => {
+  it('three quick taps, two within the same moment, send one call and end liked', async () => {
     let answer: (result: { data: null; error: null }) => void = () => {};
     jest.mocked(toggleLike).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     await drawComment({ comment: commentWithAuthor(1, { likes_count: 2 }) });
@@ -69,6 +77,22 @@ describe('SingleComment like', () => {
     await act(async () => answer({ data: null, error: null }));
     expect(heart()).toHaveAccessibleName('Bỏ thích');
     expect(screen.getByText('3')).toBeTruthy();
+  });
+
+  it('shows a tap on every row that shows the same comment', async () => {
+    jest.mocked(toggleLike).mockResolvedValueOnce({ data: null, error: null });
+    const comment = commentWithAuthor(1, { likes_count: 2 });
+    const props = { currentUserId: 'me', onReply: jest.fn(), onDelete: jest.fn(), onAvatarPress: jest.fn() };
+    await render(
+      <>
+        <SingleComment comment={comment} {...props} />
+        <SingleComment comment={comment} {...props} />
+      </>,
+    );
+    const hearts = () => screen.getAllByRole('button', { name: /^(Thích|Bỏ thích)$/ });
+    await fireEvent.press(hearts()[0]);
+    expect(hearts().map((button) => button.props.accessibilityLabel)).toEqual(['Bỏ thích', 'Bỏ thích']);
+    expect(screen.getAllByText('3')).toHaveLength(2);
   });
 
   it('does nothing for a signed-out viewer', async () => {

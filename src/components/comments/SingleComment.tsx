@@ -1,14 +1,17 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { getCommentReplies } from '../../data/comments';
-import { toggleLike } from '../../data/likes';
+import { commentLikes } from '../../data/commentLikeStore';
 import type { CommentWithAuthor } from '../../data/records/CommentWithAuthor';
+import { asServiceError } from '../../data/records/ServiceError';
+import { commentKeys, repliesQuery, useRepliesQuery } from '../../queries/comments';
 import { Icon } from '../../ui/icons/Icon';
 import { Text } from '../../ui/Text';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { ActionMenu, type ActionMenuAction } from '../posts/ActionMenu';
+import { useToggleState } from '../useToggleState';
 import { formatRelativeTime } from '../posts/formatRelativeTime';
 import { LikeButton } from '../posts/LikeButton';
 import { MoreButton } from '../posts/MoreButton';
@@ -42,83 +45,49 @@ export const SingleComment = memo(function SingleComment({
   onAvatarPress,
   isReply = false,
 }: SingleCommentProps) {
-  // Taken from the comment when the row is first drawn; a reload bringing the same comment keeps them.
-  const [liked, setLiked] = useState(comment.is_liked);
-  const [likeCount, setLikeCount] = useState(comment.likes_count ?? 0);
-  const [replies, setReplies] = useState<CommentWithAuthor[]>([]);
   const [repliesShown, setRepliesShown] = useState(false);
   const [repliesLoading, setRepliesLoading] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
-  // Read where the tap is handled: a tap while the last one's call runs is ignored.
-  const likeRunningRef = useRef(false);
+  const client = useQueryClient();
+  const replies = useRepliesQuery(comment.id, currentUserId, repliesShown).data ?? [];
 
   const authorName = comment.display_name || comment.username || 'User';
   const createdAt = comment.created_at;
   const relativeTime = useMemo(() => formatRelativeTime(createdAt), [createdAt]);
   const repliesCount = Number(comment.replies_count ?? 0);
-  // A rise of the count (a reply stored, brought by a reload or read back after the change feed's insert)
-  // makes the held replies stale: an open block fetches them again at once, a hidden one when next opened.
-  const [countSeen, setCountSeen] = useState(repliesCount);
-  const [repliesStale, setRepliesStale] = useState(false);
-  if (repliesCount !== countSeen) {
-    setCountSeen(repliesCount);
-    if (repliesCount > countSeen) setRepliesStale(true);
-  }
 
-  const handleToggleLike = async () => {
-    if (!currentUserId || likeRunningRef.current) return;
-    likeRunningRef.current = true;
-    const likedBefore = liked;
-    const countBefore = likeCount;
-    setLiked(!likedBefore);
-    setLikeCount(likedBefore ? Math.max(countBefore - 1, 0) : countBefore + 1);
-    const { error } = await toggleLike({ kind: 'comment', id: comment.id, userId: currentUserId, currentlyLiked: likedBefore });
-    likeRunningRef.current = false;
-    if (error) {
-      setLiked(likedBefore);
-      setLikeCount(countBefore);
-    }
+  const like = useToggleState(commentLikes, comment.id, { is_liked: comment.is_liked, likes_count: comment.likes_count ?? 0 });
+  const likeCount = like.likes_count;
+
+  // A refused like is undone silently, as the heart shows.
+  const handleToggleLike = () => {
+    if (!currentUserId) return;
+    if (!commentLikes.read(comment.id)) commentLikes.takeIn(comment.id, like);
+    void commentLikes.toggle(comment.id, currentUserId);
   };
-
-  /** Answers whether the replies were read. */
-  const fetchReplies = useCallback(async () => {
-    setRepliesStale(false);
-    setRepliesLoading(true);
-    const { data, error } = await getCommentReplies(comment.id, currentUserId);
-    setRepliesLoading(false);
-    if (error) {
-      Toast.show({ type: 'error', text1: 'Không tải được câu trả lời', text2: error.message });
-      return false;
-    }
-    setReplies(data);
-    return true;
-  }, [comment.id, currentUserId]);
-
-  useEffect(() => {
-    // An open block whose replies went stale asks for them again: the effect is that request.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (repliesShown && repliesStale) void fetchReplies();
-  }, [repliesShown, repliesStale, fetchReplies]);
 
   const handleLoadReplies = async () => {
     if (repliesShown) {
       setRepliesShown(false);
       return;
     }
+    // Replies held and as many as the count shows are drawn as they are; fewer are read again first.
+    const held = client.getQueryData<CommentWithAuthor[]>(commentKeys.replies(comment.id));
+    if (held && held.length >= repliesCount) {
+      setRepliesShown(true);
+      return;
+    }
     // A block whose replies could not be read stays closed; "Xem … câu trả lời" asks again.
-    if ((replies.length === 0 || repliesStale) && !(await fetchReplies())) return;
-    setRepliesShown(true);
+    setRepliesLoading(true);
+    try {
+      await client.fetchQuery(repliesQuery(comment.id, currentUserId));
+      setRepliesShown(true);
+    } catch (error) {
+      Toast.show({ type: 'error', text1: 'Không tải được câu trả lời', text2: asServiceError(error).message });
+    } finally {
+      setRepliesLoading(false);
+    }
   };
-
-  // A deleted reply leaves this block at once; the thread reads this comment's count back.
-  const deleteReply = useCallback(
-    async (reply: CommentWithAuthor) => {
-      const deleted = await onDelete(reply);
-      if (deleted) setReplies((held) => held.filter((shown) => shown.id !== reply.id));
-      return deleted;
-    },
-    [onDelete],
-  );
 
   const actions = useMemo<ActionMenuAction[]>(
     () =>
@@ -156,7 +125,7 @@ export const SingleComment = memo(function SingleComment({
         </View>
         <View className="items-center gap-1">
           <MoreButton onPress={() => setMenuVisible(true)} />
-          <LikeButton isLiked={liked} showCount={false} size={16} onPress={() => void handleToggleLike()} />
+          <LikeButton isLiked={like.is_liked} showCount={false} size={16} onPress={handleToggleLike} />
         </View>
       </View>
 
@@ -178,7 +147,7 @@ export const SingleComment = memo(function SingleComment({
               comment={reply}
               currentUserId={currentUserId}
               onReply={onReply}
-              onDelete={deleteReply}
+              onDelete={onDelete}
               onAvatarPress={onAvatarPress}
               isReply
             />

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { deleteMail, getMailById, markMailAsRead } from '../../data/mail';
@@ -7,6 +8,10 @@ import type { AuthState } from '../../session/AuthProvider';
 import { confirmAction } from '../../ui/ConfirmDialog';
 import { mailFixture } from './mailFixtures';
 import { MailDetailScreen } from './MailDetailScreen';
+import { queryTestWrapper } from '../../queries/queryTestWrapper';
+
+// Each drawing has a query cache of its own, as the app's root gives one per member.
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: queryTestWrapper() });
 
 jest.mock('../../data/mail', () => ({ getMailById: jest.fn(), markMailAsRead: jest.fn(), deleteMail: jest.fn() }));
 jest.mock('../../ui/ConfirmDialog', () => ({ confirmAction: jest.fn() }));
@@ -72,7 +77,7 @@ describe('MailDetailScreen reading', () => {
     ['a negative id', { id: '-3' }],
     ['a mail the member may not read', { id: '9' }],
   ])('shows "Không tìm thấy thư" with a back arrow for %s', async (_label, params) => {
-    jest.mocked(getMailById).mockResolvedValue({ data: null, error: { message: 'no rows', code: 'PGRST116' } });
+    jest.mocked(getMailById).mockResolvedValue({ data: null, error: { message: 'no rows', kind: 'not_found' } });
     mockRouter.canGoBack.mockReturnValue(false);
     await openMail(params);
     expect(screen.getByText('Không tìm thấy thư')).toBeTruthy();

@@ -1,22 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { getMailById, getMails } from '../../data/mail';
-import type { MailChange } from '../../data/mailEvents';
 import type { MailFolder } from '../../data/records/MailMessage';
 import type { MailWithPeople } from '../../data/records/MailWithPeople';
 import type { ServiceResult } from '../../data/records/ServiceResult';
 import type { AuthState } from '../../session/AuthProvider';
 import { mailFixture } from './mailFixtures';
 import { MailScreen } from './MailScreen';
+import { createQueryClient } from '../../queries/createQueryClient';
+import { takeInReceivedMail } from '../../queries/mail';
+import { queryTestWrapper } from '../../queries/queryTestWrapper';
+
+// Each drawing has a query cache of its own, as the app's root gives one per member.
+let queryClient = createQueryClient();
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: queryTestWrapper(queryClient) });
 
 jest.mock('../../data/mail', () => ({ getMails: jest.fn(), getMailById: jest.fn() }));
-let mockLiveMail: ((change: MailChange) => void)[] = [];
-jest.mock('../../data/mailEvents', () => ({
-  subscribeReceivedMail: (_userId: string, onChange: (change: MailChange) => void) => {
-    mockLiveMail.push(onChange);
-    return () => {};
-  },
-}));
 // The end of an animation reaches the app's thread later, after whatever the member did meanwhile.
 let mockAnimationEnds: (() => void)[] = [];
 jest.mock('react-native-worklets', () => ({
@@ -53,8 +53,8 @@ const inboxMail = mailFixture({ id: 1, subject: 'Thư đến' });
 const sentMail = mailFixture({ id: 2, subject: 'Thư đã gửi', sender_id: 'binh-id', recipient_display_name: 'Phạm Dung' });
 
 beforeEach(() => {
+  queryClient = createQueryClient();
   pending = [];
-  mockLiveMail = [];
   jest.mocked(getMails).mockImplementation((_userId, folder) => new Promise((resolve) => pending.push({ folder, answer: resolve })));
 });
 
@@ -112,34 +112,18 @@ describe('MailScreen folders', () => {
     expect(screen.getByText('Không có thư nào trong thùng rác')).toBeTruthy();
   });
 
-  it('puts a mail received while the inbox is shown at its top, once', async () => {
+  it('reads the inbox again when a mail arrives, and shows the answer asked after the arrival, not one read before', async () => {
     const arrived = mailFixture({ id: 9, subject: 'Thư mới đến' });
-    jest.mocked(getMailById).mockResolvedValue({ data: arrived, error: null });
     await render(<MailScreen />);
     await answerLoad(0, { data: [inboxMail], error: null });
-    await act(async () => {
-      mockLiveMail.forEach((listener) => listener({ event: 'INSERT', mail: arrived }));
-      mockLiveMail.forEach((listener) => listener({ event: 'INSERT', mail: arrived }));
-    });
-    const rows = screen.getAllByRole('button', { name: /, Thư/ });
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Chưa đọc, Trần An, Thư mới đến', 'Chưa đọc, Trần An, Thư đến']);
-  });
-
-  it('keeps a mail that arrived while a reload ran whose answer was read before it', async () => {
-    const arrived = mailFixture({ id: 9, subject: 'Thư mới đến' });
-    jest.mocked(getMailById).mockResolvedValue({ data: arrived, error: null });
-    await render(<MailScreen />);
-    await answerLoad(0, { data: [inboxMail], error: null });
-    await act(async () => mockFocus());
-    await act(async () => mockLiveMail.forEach((listener) => listener({ event: 'INSERT', mail: arrived })));
+    await act(async () => mockFocus()); // a reload whose answer was read before the mail was stored
+    await act(async () => takeInReceivedMail(queryClient, 'INSERT', arrived));
+    expect(pending.map((load) => load.folder)).toEqual(['inbox', 'inbox', 'inbox']);
+    await answerLoad(2, { data: [arrived, inboxMail], error: null });
     await answerLoad(1, { data: [inboxMail], error: null });
     const rows = screen.getAllByRole('button', { name: /, Thư/ });
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Chưa đọc, Trần An, Thư mới đến', 'Chưa đọc, Trần An, Thư đến']);
-
-    // Once the reload has answered, the next one's list is the backend's alone.
-    await act(async () => mockFocus());
-    await answerLoad(2, { data: [inboxMail], error: null });
-    expect(screen.queryByText('Thư mới đến')).toBeNull();
+    expect(getMailById).not.toHaveBeenCalled();
   });
 });
 

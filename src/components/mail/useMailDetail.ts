@@ -1,49 +1,37 @@
 // The state of a mail page: the held mail, marking it read, and the delete with its question and toasts.
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
-import { deleteMail, getMailById, markMailAsRead } from '../../data/mail';
+import { deleteMail, markMailAsRead } from '../../data/mail';
 import type { MailFolder } from '../../data/records/MailMessage';
-import type { MailWithPeople } from '../../data/records/MailWithPeople';
-import type { ServiceError } from '../../data/records/ServiceError';
+import { mailKeys, showMailRead, useMailQuery } from '../../queries/mail';
 import { useAuth } from '../../session/AuthProvider';
 import { confirmAction } from '../../ui/ConfirmDialog';
 import { goBackOr } from '../../session/goBackOr';
 
-/** The service's code for a single row asked for and none found. */
-const NO_ROW = 'PGRST116';
-
 export function useMailDetail(mailId: number, currentFolder: MailFolder) {
   const router = useRouter();
+  const client = useQueryClient();
   const userId = useAuth().user?.id ?? null;
-  const [mail, setMail] = useState<MailWithPeople | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<ServiceError | null>(null);
-  const [attempt, setAttempt] = useState(0);
+  const query = useMailQuery(mailId);
+  const mail = query.data ?? null;
   const [deleting, setDeleting] = useState(false);
   const deletingRef = useRef(false);
+  const unreadForViewer = !!mail && !mail.is_read && mail.recipient_id === userId;
+  // One mark per visit: a read of the mail that raced the mark may still show it unread.
+  const markedRef = useRef(false);
 
   useEffect(() => {
-    let current = true;
-    void getMailById(mailId).then(({ data, error: loadError }) => {
-      if (!current) return;
-      setMail(data);
-      // No row (none, or none the member may read) is "not found"; anything else failed and may be retried.
-      setError(loadError && loadError.code !== NO_ROW ? loadError : null);
-      setLoading(false);
-      if (data && !data.is_read && data.recipient_id === userId) void markMailAsRead(mailId);
+    if (!unreadForViewer || !mail || markedRef.current) return;
+    markedRef.current = true;
+    // Shown as read at once: the badge drops with no recount; a refused mark is read again with the mail.
+    showMailRead(client, mail);
+    void markMailAsRead(mail.id).then(({ error }) => {
+      if (error) void client.invalidateQueries({ queryKey: mailKeys.unreadCount });
     });
-    return () => {
-      current = false;
-    };
-  }, [mailId, userId, attempt]);
-
-  const handleRetry = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    setAttempt((count) => count + 1);
-  }, []);
+  }, [unreadForViewer, mail, client]);
 
   const handleDeletePress = useCallback(async () => {
     if (!userId || !mail || deletingRef.current) return;
@@ -69,13 +57,23 @@ export function useMailDetail(mailId: number, currentFolder: MailFolder) {
         Toast.show({ type: 'error', text1: 'Thao tác thất bại', text2: deleteError.message });
         return;
       }
+      void client.invalidateQueries({ queryKey: mailKeys.allFolders });
       Toast.show({ type: 'success', text1: forGood ? 'Đã xóa thư vĩnh viễn' : 'Đã chuyển vào thùng rác' });
       goBackOr(router, '/mail');
     } finally {
       deletingRef.current = false;
       setDeleting(false);
     }
-  }, [userId, mail, currentFolder, router]);
+  }, [userId, mail, currentFolder, router, client]);
 
-  return { mail, loading, error, deleting, handleRetry, handleDeletePress };
+  // No row (none, or none the member may read) is "not found"; anything else failed and may be retried.
+  const notFound = query.error?.kind === 'not_found';
+  return {
+    mail,
+    loading: mail === null && query.isFetching,
+    error: notFound ? null : query.error,
+    deleting,
+    handleRetry: useCallback(() => void query.refetch(), [query]),
+    handleDeletePress,
+  };
 }

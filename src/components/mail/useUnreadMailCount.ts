@@ -1,32 +1,20 @@
-import { useEffect, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
-import { countUnreadMails } from '../../data/mail';
 import { subscribeReceivedMail } from '../../data/mailEvents';
+import { takeInReceivedMail, useUnreadCountQuery } from '../../queries/mail';
 import { useAuth } from '../../session/AuthProvider';
 
-/** The number of unread mails in the member's inbox, counted again whenever a received mail arrives or changes. */
+/** The number of unread mails in the member's inbox, from the cache that the received-mail feed keeps up to date. */
 export function useUnreadMailCount(): number {
   const userId = useAuth().user?.id ?? null;
-  const [counted, setCounted] = useState<{ userId: string; count: number } | null>(null);
+  const client = useQueryClient();
+  const { data } = useUnreadCountQuery(userId);
 
   useEffect(() => {
     if (!userId) return;
-    let latestCount = 0;
-    let active = true;
-    const count = () => {
-      const request = ++latestCount;
-      void countUnreadMails(userId).then(({ data }) => {
-        // A count that a newer one overtook, or one that failed, leaves the badge as it is.
-        if (active && request === latestCount && data !== null) setCounted({ userId, count: data });
-      });
-    };
-    count();
-    const unsubscribe = subscribeReceivedMail(userId, count);
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-  }, [userId]);
+    return subscribeReceivedMail(userId, ({ event, mail }) => takeInReceivedMail(client, event, mail));
+  }, [client, userId]);
 
-  return counted && counted.userId === userId ? counted.count : 0;
+  return userId ? (data ?? 0) : 0;
 }

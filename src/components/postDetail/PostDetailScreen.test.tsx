@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { createComment, getPostComments } from '../../data/comments';
@@ -7,12 +8,27 @@ import { toggleLike } from '../../data/likes';
 import { deletePost } from '../../data/posts';
 import { readPostState, takeInPosts, togglePostLike } from '../../data/postStateStore';
 import type { Post } from '../../data/records/Post';
+import type { PostWithProfile } from '../../data/records/PostWithProfile';
 import { cardPost, feedPost } from '../../data/records/postFixtures';
 import type { AuthState } from '../../session/AuthProvider';
 import { confirmAction } from '../../ui/ConfirmDialog';
-import { setActivePostCache } from '../posts/activePostCache';
 import { commentWithAuthor } from '../comments/commentFixtures';
 import { PostDetailScreen } from './PostDetailScreen';
+import { createQueryClient } from '../../queries/createQueryClient';
+import { feedKeys, type FeedPages } from '../../queries/feed';
+import { queryTestWrapper } from '../../queries/queryTestWrapper';
+
+// Each drawing has a query cache of its own, as the app's root gives one per member.
+let queryClient = createQueryClient();
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: queryTestWrapper(queryClient) });
+
+/** A feed list in the cache holding this copy, as after scrolling the 48-hour feed. */
+function holdInFeed(copy: PostWithProfile) {
+  queryClient.setQueryData<FeedPages>(feedKeys.list({ feedType: '48h', userId: null, sortMode: 'best', timeRange: 'today' }), {
+    pages: [[copy]],
+    pageParams: [0],
+  });
+}
 
 jest.mock('../../data/feed', () => ({ getPostById: jest.fn() }));
 jest.mock('../../data/posts', () => ({ deletePost: jest.fn() }));
@@ -62,7 +78,7 @@ async function openFromFeed(fields: Parameters<typeof cardPost>[0] = {}, author:
   const copy = cardPost({ post_id: 7, likes_count: 3, ...fields }, author);
   const { post_id, likes_count, comments_count } = copy.post_data;
   takeInPosts([{ post_id, is_liked: copy.is_liked, likes_count, comments_count }]);
-  setActivePostCache(copy);
+  holdInFeed(copy);
   mockParams = { id: '7' };
   await render(<PostDetailScreen />);
   await act(async () => mockTransitionEnd.forEach((listener) => listener({ data: { closing: false } })));
@@ -71,6 +87,7 @@ async function openFromFeed(fields: Parameters<typeof cardPost>[0] = {}, author:
 const postHeart = () => screen.getAllByRole('button', { name: /^(Thích|Bỏ thích)$/ })[0];
 
 beforeEach(() => {
+  queryClient = createQueryClient();
   mockViewerId = 'me';
   mockPostUpdates = [];
   mockTransitionEnd = [];
@@ -88,7 +105,7 @@ describe('PostDetailScreen opening', () => {
   });
 
   it('shows the loading view for another post than the cached one until the post arrives', async () => {
-    setActivePostCache(cardPost({ post_id: 7 }));
+    holdInFeed(cardPost({ post_id: 7 }));
     let answer: (result: Awaited<ReturnType<typeof getPostById>>) => void = () => {};
     jest.mocked(getPostById).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     mockParams = { id: '3' };
@@ -102,7 +119,7 @@ describe('PostDetailScreen opening', () => {
   });
 
   it('says "Không tìm thấy bài viết" instead of loading for ever for a post a member cannot read', async () => {
-    jest.mocked(getPostById).mockResolvedValueOnce({ data: null, error: { message: 'no rows', code: 'PGRST116' } });
+    jest.mocked(getPostById).mockResolvedValueOnce({ data: null, error: { message: 'no rows', kind: 'not_found' as const } });
     mockParams = { id: '404' };
     await render(<PostDetailScreen />);
     expect(getPostById).toHaveBeenCalledWith(404, 'me');
@@ -123,8 +140,8 @@ describe('PostDetailScreen opening', () => {
   });
 
   it.each([
-    ['a refused read', { message: 'permission denied for table posts', code: '42501' }],
-    ['no row', { message: 'no rows', code: 'PGRST116' }],
+    ['a refused read', { message: 'permission denied for table posts', kind: 'forbidden' as const }],
+    ['no row', { message: 'no rows', kind: 'not_found' as const }],
   ])('asks a signed-out visitor to sign in on %s, and comes back to the post after', async (_case, error) => {
     mockViewerId = null;
     jest.mocked(getPostById).mockResolvedValueOnce({ data: null, error });
@@ -139,7 +156,7 @@ describe('PostDetailScreen opening', () => {
     ['goes back', true, { back: [[]], replace: [] }],
     ['goes to the 48-hour feed when there is no page to go back to', false, { back: [], replace: [['/feed_48h']] }],
   ])('leaves a post that cannot be read by its back arrow: it %s', async (_case, canGoBack, calls) => {
-    jest.mocked(getPostById).mockResolvedValueOnce({ data: null, error: { message: 'no rows', code: 'PGRST116' } });
+    jest.mocked(getPostById).mockResolvedValueOnce({ data: null, error: { message: 'no rows', kind: 'not_found' as const } });
     mockRouter.canGoBack.mockReturnValueOnce(canGoBack);
     mockParams = { id: '404' };
     await render(<PostDetailScreen />);
@@ -158,7 +175,7 @@ describe('PostDetailScreen opening', () => {
   it('shows the thread 400 ms after opening when no transition end is reported', async () => {
     jest.useFakeTimers();
     try {
-      setActivePostCache(cardPost({ post_id: 7 }));
+      holdInFeed(cardPost({ post_id: 7 }));
       mockParams = { id: '7' };
       await render(<PostDetailScreen />);
       await act(async () => jest.advanceTimersByTime(399));
@@ -171,7 +188,7 @@ describe('PostDetailScreen opening', () => {
   });
 
   it('shows the thread only after the opening transition', async () => {
-    setActivePostCache(cardPost({ post_id: 7 }));
+    holdInFeed(cardPost({ post_id: 7 }));
     mockParams = { id: '7' };
     await render(<PostDetailScreen />);
     expect(getPostComments).not.toHaveBeenCalled();
@@ -225,9 +242,9 @@ describe('PostDetailScreen likes and live counts', () => {
 });
 
 describe('PostDetailScreen comments, menu and people', () => {
-  it('sends a reply to the comment chosen with "Trả lời", then drops the banner and reloads the thread', async () => {
+  it('sends a reply to the comment chosen with "Trả lời", then drops the banner and places it without reading the thread again', async () => {
     jest.mocked(getPostComments).mockResolvedValue({ data: [commentWithAuthor(40, { display_name: 'Minh' })], error: null });
-    jest.mocked(createComment).mockResolvedValueOnce({ data: commentWithAuthor(99), error: null });
+    jest.mocked(createComment).mockResolvedValueOnce({ data: commentWithAuthor(99, { parent_comment_id: 40 }), error: null });
     await openFromFeed();
     await fireEvent.press(await screen.findByRole('button', { name: 'Trả lời' }));
     expect(screen.getByText('@Minh')).toBeTruthy();
@@ -235,7 +252,19 @@ describe('PostDetailScreen comments, menu and people', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Gửi' }));
     expect(createComment).toHaveBeenCalledWith({ post_id: 7, userId: 'me', content: 'cảm ơn', parent_comment_id: 40 });
     expect(screen.queryByText('@Minh')).toBeNull();
-    expect(getPostComments).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: 'Xem 1 câu trả lời' })).toBeTruthy();
+    expect(getPostComments).toHaveBeenCalledTimes(1);
+  });
+
+  it('places a sent comment from the insert\'s answer at the top of the thread', async () => {
+    jest.mocked(getPostComments).mockResolvedValue({ data: [commentWithAuthor(40)], error: null });
+    jest.mocked(createComment).mockResolvedValueOnce({ data: commentWithAuthor(99, { content: 'mới gửi' }), error: null });
+    await openFromFeed();
+    await screen.findByText('Bình luận 40');
+    await fireEvent.changeText(screen.getByLabelText('Viết bình luận...'), 'mới gửi');
+    await fireEvent.press(screen.getByRole('button', { name: 'Gửi' }));
+    expect(screen.getAllByText(/^(mới gửi|Bình luận 40)$/).map((node) => node.props.children)).toEqual(['mới gửi', 'Bình luận 40']);
+    expect(getPostComments).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the text and the reply target when the comment is refused', async () => {

@@ -100,7 +100,6 @@ function LoadedPost({ post, detail }: { post: PostWithProfile; detail: ReturnTyp
             postId={post_data.post_id}
             onAvatarPress={openAuthor}
             onReply={setReplyingTo}
-            refreshTrigger={detail.refreshTrigger}
           />
         ) : null}
       </ScrollView>

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import * as ImagePicker from 'expo-image-picker';
 import Toast from 'react-native-toast-message';
 
@@ -7,7 +8,12 @@ import { createPost, createSharePost, type PublishResult } from '../../data/post
 import type { AuthState } from '../../session/AuthProvider';
 import { CreatePostScreen, pickedImageRatio } from './CreatePostScreen';
 import { feedPost } from '../../data/records/postFixtures';
-import { subscribePostPublished } from './postPublished';
+import { createQueryClient } from '../../queries/createQueryClient';
+import { queryTestWrapper } from '../../queries/queryTestWrapper';
+
+// Each drawing has a query cache of its own, as the app's root gives one per member.
+let queryClient = createQueryClient();
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: queryTestWrapper(queryClient) });
 
 jest.mock('../../data/feed', () => ({ getPostById: jest.fn() }));
 jest.mock('../../data/posts', () => ({ createPost: jest.fn(), createSharePost: jest.fn() }));
@@ -25,8 +31,13 @@ jest.mock('../../session/AuthProvider', () => ({
   useAuth: (): Partial<AuthState> => ({ user: { id: 'me' } as AuthState['user'], profile: null }),
 }));
 
-const published: string[] = [];
-subscribePostPublished((postType) => published.push(postType));
+/** The lists read again after publishing: the feeds the new post joins. */
+const refreshedLists = () =>
+  jest
+    .mocked(queryClient.invalidateQueries)
+    .mock.calls.map(([filters]) => filters?.queryKey)
+    .filter((key) => key?.[0] === 'feed')
+    .map((key) => key?.[1]);
 
 const stored: PublishResult = { data: feedPost(99), error: null };
 const postButton = (name = 'Đăng') => screen.getByRole('button', { name });
@@ -43,7 +54,8 @@ async function pickImage(width: number, height: number) {
 
 beforeEach(() => {
   mockParams = {};
-  published.length = 0;
+  queryClient = createQueryClient();
+  jest.spyOn(queryClient, 'invalidateQueries');
   mockRouter.canGoBack.mockReturnValue(true);
   jest.mocked(createPost).mockResolvedValue(stored);
   jest.mocked(createSharePost).mockResolvedValue(stored);
@@ -72,7 +84,7 @@ describe('CreatePostScreen writing a post', () => {
       height: 900,
     });
     expect(Toast.show).toHaveBeenCalledWith({ type: 'success', text1: 'Đã tạo bài viết' });
-    expect(published).toEqual(['48h']);
+    expect(refreshedLists()).toEqual(['48h', 'profile_updates']);
     expect(mockRouter.back).toHaveBeenCalled();
   });
 
@@ -92,7 +104,7 @@ describe('CreatePostScreen writing a post', () => {
       width: null,
       height: null,
     });
-    expect(published).toEqual(['eternal']);
+    expect(refreshedLists()).toEqual(['eternal', 'profile']);
   });
 
   it.each([
@@ -108,7 +120,7 @@ describe('CreatePostScreen writing a post', () => {
     expect(screen.getByDisplayValue('một câu')).toBeTruthy();
     expect(postButton()).toBeEnabled();
     expect(mockRouter.back).not.toHaveBeenCalled();
-    expect(published).toEqual([]);
+    expect(refreshedLists()).toEqual([]);
   });
 
   it('publishes once while the call runs, showing a spinner in place of the label', async () => {
@@ -182,7 +194,7 @@ describe('CreatePostScreen sharing a post', () => {
       error: null,
     });
     await render(<CreatePostScreen />);
-    expect(getPostById).toHaveBeenCalledWith(12);
+    expect(getPostById).toHaveBeenCalledWith(12, 'me');
     expect(await screen.findByText('Ảnh mùa thu')).toBeTruthy();
     expect(screen.getByText('@chi.le')).toBeTruthy();
     expect(screen.getByText('Chia sẻ 48h (Cập nhật)')).toBeTruthy();
@@ -190,7 +202,7 @@ describe('CreatePostScreen sharing a post', () => {
     await fireEvent.press(postButton('Chia sẻ'));
     expect(createSharePost).toHaveBeenCalledWith('me', 12, null);
     expect(Toast.show).toHaveBeenCalledWith({ type: 'success', text1: 'Đã chia sẻ lên mục Cập nhật' });
-    expect(published).toEqual(['48h']);
+    expect(refreshedLists()).toEqual(['48h', 'profile_updates']);
   });
 
   it('shares a post that could not be loaded, with the trimmed thought, and stays on failure', async () => {

@@ -1,15 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
+import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, TextInput, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { getPostById } from '../../data/feed';
 import { createPost, createSharePost } from '../../data/posts';
 import type { SharedPost } from '../../data/records/FeedPost';
 import type { PostType } from '../../data/records/Post';
+import { refreshListsAfterPublish } from '../../queries/feed';
+import { usePostQuery } from '../../queries/posts';
 import { useAuth } from '../../session/AuthProvider';
 import { goBackOr } from '../../session/goBackOr';
 import { Button } from '../../ui/Button';
@@ -18,7 +20,6 @@ import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { parsePostId } from './parsePostId';
-import { announcePostPublished } from './postPublished';
 
 interface PickedImage {
   uri: string;
@@ -79,6 +80,7 @@ function PickedImagePreview({ image, onRemove }: { image: PickedImage; onRemove:
 
 export function CreatePostScreen() {
   const router = useRouter();
+  const queryClient = useQueryClient();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { user, profile } = useAuth();
@@ -89,25 +91,16 @@ export function CreatePostScreen() {
 
   const [text, setText] = useState('');
   const [pickedImage, setPickedImage] = useState<PickedImage | null>(null);
-  const [sharedPreview, setSharedPreview] = useState<SharedPost | null>(null);
   const [posting, setPosting] = useState(false);
   // Read where the press is handled: a second press before the flag is drawn must not publish twice.
   const postingRef = useRef(false);
   const canPost = !posting && (shareMode || text.trim() !== '' || pickedImage !== null);
 
-  useEffect(() => {
-    const postId = parsePostId(sharedPostId);
-    if (postId === null) return;
-    let shown = true;
-    void getPostById(postId).then(({ data }) => {
-      if (shown && data) {
-        setSharedPreview({ avatar: data.avatar_url, display_name: data.display_name, user_name: data.username ?? '', post_data: data });
-      }
-    });
-    return () => {
-      shown = false;
-    };
-  }, [sharedPostId]);
+  const sharedId = parsePostId(sharedPostId);
+  const shared = usePostQuery(sharedId ?? 0, user?.id ?? null, sharedId !== null).data;
+  const sharedPreview: SharedPost | null = shared
+    ? { avatar: shared.avatar, display_name: shared.display_name, user_name: shared.user_name ?? '', post_data: shared.post_data }
+    : null;
 
   const handlePickImage = async () => {
     const asset = await pickPicture({ allowsEditing: false, quality: 1 });
@@ -127,7 +120,7 @@ export function CreatePostScreen() {
       return;
     }
     Toast.show({ type: 'success', text1: 'Đã chia sẻ lên mục Cập nhật' });
-    announcePostPublished('48h');
+    void refreshListsAfterPublish(queryClient, '48h');
     goBackOr(router, '/feed_48h');
   };
 
@@ -150,7 +143,7 @@ export function CreatePostScreen() {
       return;
     }
     Toast.show({ type: 'success', text1: 'Đã tạo bài viết' });
-    announcePostPublished(postType);
+    void refreshListsAfterPublish(queryClient, postType);
     goBackOr(router, '/feed_48h');
   };
 

@@ -7,7 +7,6 @@ import { EternalFeedScreen } from './EternalFeedScreen';
 import { Feed48hScreen } from './Feed48hScreen';
 import type { PostFeed } from './PostFeed';
 import { PostingForm } from './PostingForm';
-import { announcePostPublished } from './postPublished';
 
 type FeedProps = ComponentProps<typeof PostFeed>;
 let mockFeedProps: FeedProps[] = [];
@@ -47,15 +46,6 @@ describe('feed screens', () => {
     expect(screen.getByRole('header')).toHaveTextContent('––');
     await scrollTo(60);
     expect(screen.getByRole('header')).toHaveTextContent(title);
-  });
-
-  it('reloads the 48-hour list when a 48-hour post is published, not for a permanent one', async () => {
-    await render(<Feed48hScreen />);
-    expect(lastFeedProps().refreshTrigger).toBe(0);
-    await act(async () => announcePostPublished('eternal'));
-    expect(lastFeedProps().refreshTrigger).toBe(0);
-    await act(async () => announcePostPublished('48h'));
-    expect(lastFeedProps().refreshTrigger).toBe(1);
   });
 });
 

@@ -1,14 +1,28 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { toggleLike } from '../../data/likes';
 import { deletePost } from '../../data/posts';
 import { takeInLiveCounts, takeInPosts } from '../../data/postStateStore';
+import type { PostWithProfile } from '../../data/records/PostWithProfile';
 import { cardPost, sharedPost } from '../../data/records/postFixtures';
 import type { AuthState } from '../../session/AuthProvider';
 import { ConfirmDialogHost } from '../../ui/ConfirmDialog';
 import { formatRelativeTime } from './formatRelativeTime';
 import { PostCard, type PostCardProps } from './PostCard';
+import { createQueryClient } from '../../queries/createQueryClient';
+import { feedKeys, findPostInFeeds, type FeedPages } from '../../queries/feed';
+import { queryTestWrapper } from '../../queries/queryTestWrapper';
+
+// Each drawing has a query cache of its own, as the app's root gives one per member.
+let queryClient = createQueryClient();
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: queryTestWrapper(queryClient) });
+const inCachedFeed = (post: PostWithProfile) =>
+  queryClient.setQueryData<FeedPages>(feedKeys.list({ feedType: '48h', userId: null, sortMode: 'best', timeRange: 'today' }), {
+    pages: [[post]],
+    pageParams: [0],
+  });
 
 jest.mock('../../data/likes', () => ({ toggleLike: jest.fn() }));
 jest.mock('../../data/posts', () => ({ deletePost: jest.fn() }));
@@ -32,7 +46,7 @@ const signedInAs = (id: string): AuthState => ({
 const picture = { media_path: 'https://example.test/thumb.webp', media_path_hd: 'https://example.test/hd.webp' };
 
 function cardProps(props: Partial<PostCardProps> = {}): PostCardProps {
-  return { post_with_profile: cardPost(), onPress: jest.fn(), onDeleted: jest.fn(), ...props };
+  return { post_with_profile: cardPost(), onPress: jest.fn(), ...props };
 }
 
 async function drawCard(props: Partial<PostCardProps> = {}) {
@@ -280,7 +294,10 @@ describe('PostCard menu', () => {
     ['Hủy', 0],
   ])('deleting one\'s own post asks first; %p deletes %p times', async (answer, deletions) => {
     jest.mocked(deletePost).mockResolvedValue({ data: null, error: null });
-    const { props } = await drawCard({ post_with_profile: cardPost({ post_id: 12, user_id: 'viewer-1', ...picture }) });
+    queryClient = createQueryClient();
+    const post = cardPost({ post_id: 12, user_id: 'viewer-1', ...picture });
+    inCachedFeed(post);
+    await drawCard({ post_with_profile: post });
     await fireEvent.press(button('Tùy chọn'));
     expect(screen.queryByText('Báo cáo bài viết')).toBeNull();
     await fireEvent.press(screen.getByText('Xóa bài viết'));
@@ -291,23 +308,25 @@ describe('PostCard menu', () => {
     await act(async () => {});
     expect(screen.queryByText('Xác nhận xóa')).toBeNull();
     expect(deletePost).toHaveBeenCalledTimes(deletions);
-    expect(props.onDeleted).toHaveBeenCalledTimes(deletions);
+    // A deleted post leaves every cached list.
+    expect(findPostInFeeds(queryClient, 12) === undefined).toBe(deletions === 1);
     if (deletions) {
       expect(deletePost).toHaveBeenCalledWith({ post_id: 12, userId: 'viewer-1', ...picture });
-      expect(props.onDeleted).toHaveBeenCalledWith(12);
       expect(Toast.show).toHaveBeenCalledWith({ type: 'success', text1: 'Đã xóa bài viết' });
     }
   });
 
   it('a refused delete keeps the post and says why', async () => {
     jest.mocked(deletePost).mockResolvedValue({ data: null, error: { message: 'không có quyền' } });
-    const { props } = await drawCard({ post_with_profile: cardPost({ user_id: 'viewer-1' }) });
+    const post = cardPost({ user_id: 'viewer-1' });
+    inCachedFeed(post);
+    await drawCard({ post_with_profile: post });
     await fireEvent.press(button('Tùy chọn'));
     await fireEvent.press(screen.getByText('Xóa bài viết'));
     const choices = screen.getAllByRole('button', { name: 'Xóa' });
     await fireEvent.press(choices[choices.length - 1]);
     await act(async () => {});
-    expect(props.onDeleted).not.toHaveBeenCalled();
+    expect(findPostInFeeds(queryClient, post.post_data.post_id)).toEqual(post);
     expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: 'Không thể xóa bài viết', text2: 'không có quyền' });
   });
 });

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
@@ -5,6 +6,7 @@ import Toast from 'react-native-toast-message';
 
 import type { SharedPost } from '../../data/records/FeedPost';
 import type { PostWithProfile } from '../../data/records/PostWithProfile';
+import { dropPostFromFeeds } from '../../queries/feed';
 import { useAuth } from '../../session/AuthProvider';
 import { Text } from '../../ui/Text';
 import { UserAvatar } from '../../ui/UserAvatar';
@@ -29,8 +31,6 @@ import { useTogglePostLike } from './useTogglePostLike';
 export interface PostCardProps {
   post_with_profile: PostWithProfile;
   onPress: () => void;
-  /** Called once the member deleted the post. */
-  onDeleted?: (postId: number) => void;
 }
 
 type PostData = PostWithProfile['post_data'];
@@ -143,7 +143,7 @@ const PostBody = memo(function PostBody({ content, postType, isShare, sharedPost
   );
 });
 
-function PostCardView({ post_with_profile, onPress, onDeleted }: PostCardProps) {
+function PostCardView({ post_with_profile, onPress }: PostCardProps) {
   const { user } = useAuth();
   const router = useRouter();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -156,6 +156,7 @@ function PostCardView({ post_with_profile, onPress, onDeleted }: PostCardProps) 
   const toggleLike = useTogglePostLike();
   const openAuthor = useOpenAuthor();
   const deletePost = useDeletePost();
+  const queryClient = useQueryClient();
 
   const sharedPostId = post.shared_post?.post_data?.post_id;
   const openAuthorProfile = useCallback(() => openAuthor(user_id), [openAuthor, user_id]);
@@ -167,9 +168,11 @@ function PostCardView({ post_with_profile, onPress, onDeleted }: PostCardProps) 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   const openShare = useCallback(() => setShareOpen(true), []);
   const closeShare = useCallback(() => setShareOpen(false), []);
+  // The card leaves the lists it is drawn in; a list hidden behind another page is left as it is drawn, since
+  // the list view cannot lay out a change while hidden.
   const confirmDelete = useCallback(async () => {
-    if (await deletePost({ post_id, media_path, media_path_hd })) onDeleted?.(post_id);
-  }, [deletePost, onDeleted, post_id, media_path, media_path_hd]);
+    if (await deletePost({ post_id, media_path, media_path_hd })) dropPostFromFeeds(queryClient, post_id);
+  }, [deletePost, queryClient, post_id, media_path, media_path_hd]);
   const actions = usePostActions(isOwnPost, useCallback(() => void confirmDelete(), [confirmDelete]));
 
   const reading = postCardAccessibility({

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render as renderPlain, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { getClientFeed, type FeedResult } from '../../data/feed';
@@ -6,6 +7,10 @@ import { feedPost, feedPosts } from '../../data/records/postFixtures';
 import type { AuthState } from '../../session/AuthProvider';
 import { PostFeed } from './PostFeed';
 import type { PostCardProps } from './PostCard';
+import { queryTestWrapper } from '../../queries/queryTestWrapper';
+
+// Each drawing has a query cache of its own, as the app's root gives one per member.
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: queryTestWrapper() });
 
 // The list measures itself through the layout of its views, which jest does not lay out.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -19,7 +24,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   };
 });
 
-jest.mock('../../data/feed', () => ({ getClientFeed: jest.fn() }));
+jest.mock('../../data/feed', () => ({ ...jest.requireActual('../../data/feed'), getClientFeed: jest.fn() }));
 jest.mock('../../data/postEvents', () => ({ subscribeFeedPosts: () => () => {} }));
 jest.mock('../../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'viewer-1' } as AuthState['user'] }) }));
 const mockRouter = { push: jest.fn() };

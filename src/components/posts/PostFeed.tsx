@@ -22,13 +22,12 @@ interface PostFeedProps extends PostFeedOptions {
 interface PostFeedItemProps {
   item: PostWithProfile;
   onOpen: (item: PostWithProfile) => void;
-  onDeleted: (postId: number) => void;
 }
 
 /** One card with callbacks that keep their identity while its item stays the same record. */
-const PostFeedItem = memo(function PostFeedItem({ item, onOpen, onDeleted }: PostFeedItemProps) {
+const PostFeedItem = memo(function PostFeedItem({ item, onOpen }: PostFeedItemProps) {
   const open = useCallback(() => onOpen(item), [onOpen, item]);
-  return <PostCard post_with_profile={item} onPress={open} onDeleted={onDeleted} />;
+  return <PostCard post_with_profile={item} onPress={open} />;
 });
 
 const postKey = (item: PostWithProfile) => String(item.post_data.post_id);
@@ -40,11 +39,11 @@ function CardGap() {
 export function PostFeed({ headerComponent, postingFormComponent, onScroll, scrollEventThrottle, ...options }: PostFeedProps) {
   const theme = useTheme();
   const feed = usePostFeed(options);
-  const { handleOpenPost, handleDeleted } = feed;
+  const { handleOpenPost } = feed;
 
   const renderItem = useCallback(
-    ({ item }: { item: PostWithProfile }) => <PostFeedItem item={item} onOpen={handleOpenPost} onDeleted={handleDeleted} />,
-    [handleOpenPost, handleDeleted],
+    ({ item }: { item: PostWithProfile }) => <PostFeedItem item={item} onOpen={handleOpenPost} />,
+    [handleOpenPost],
   );
 
   if (feed.initialLoading) return <LoadingScreen />;

@@ -4,11 +4,13 @@ import { getClientFeed, type FeedResult } from '../../data/feed';
 import { readPostState } from '../../data/postStateStore';
 import type { FeedPost } from '../../data/records/FeedPost';
 import { feedPost, feedPosts } from '../../data/records/postFixtures';
+import { createQueryClient } from '../../queries/createQueryClient';
+import { dropPostFromFeeds, feedKeys, findPostInFeeds } from '../../queries/feed';
+import { queryTestWrapper } from '../../queries/queryTestWrapper';
 import type { AuthState } from '../../session/AuthProvider';
-import { activePostCache } from './activePostCache';
 import { usePostFeed, type PostFeedOptions } from './usePostFeed';
 
-jest.mock('../../data/feed', () => ({ getClientFeed: jest.fn() }));
+jest.mock('../../data/feed', () => ({ ...jest.requireActual('../../data/feed'), getClientFeed: jest.fn() }));
 
 let mockCountListeners: ((post_id: number, likes: number, comments: number) => void)[] = [];
 const mockStopCounts = jest.fn();
@@ -34,8 +36,13 @@ function answerFeed(...results: FeedResult[]) {
   for (const result of results) feed.mockResolvedValueOnce(result);
 }
 
+let queryClient = createQueryClient();
+
 async function renderFeed(options: PostFeedOptions = {}) {
-  const hook = await renderHook((props: PostFeedOptions) => usePostFeed(props), { initialProps: options });
+  const hook = await renderHook((props: PostFeedOptions) => usePostFeed(props), {
+    initialProps: options,
+    wrapper: queryTestWrapper(queryClient),
+  });
   await waitFor(() => expect(hook.result.current.initialLoading).toBe(false));
   return hook;
 }
@@ -44,6 +51,7 @@ const ids = (hook: Awaited<ReturnType<typeof renderFeed>>) => hook.result.curren
 const offsets = () => feed.mock.calls.map(([query]) => query.offset);
 
 beforeEach(() => {
+  queryClient = createQueryClient();
   mockUser = { id: 'viewer-1' } as AuthState['user'];
   mockCountListeners = [];
 });
@@ -76,7 +84,7 @@ describe('usePostFeed paging', () => {
     expect(offsets()).toEqual(askedOffsets);
   });
 
-  it('appends only posts not shown yet and asks the next page from the new item count', async () => {
+  it('appends only posts not shown yet and asks the next page from the number of rows read', async () => {
     answerFeed(ok(feedPosts(1, 20)), ok([...feedPosts(15, 20), ...feedPosts(21, 34)]), ok([]));
     const hook = await renderFeed();
     const firstItem = hook.result.current.items[0];
@@ -84,7 +92,7 @@ describe('usePostFeed paging', () => {
     expect(ids(hook)).toEqual(Array.from({ length: 34 }, (_, index) => index + 1));
     expect(hook.result.current.items[0]).toBe(firstItem);
     await act(() => hook.result.current.handleLoadMore());
-    expect(offsets()).toEqual([0, 20, 34]);
+    expect(offsets()).toEqual([0, 20, 40]);
   });
 
   it('keeps the items after a failed further page, says so, and tries again on the next end-reached', async () => {
@@ -146,7 +154,7 @@ describe('usePostFeed reloads', () => {
     expect(hook.result.current.sortMode).toBe(sortMode);
   });
 
-  it('empties the list while a new sort loads, keeps the sort when the feed type changes, and reloads on a new trigger', async () => {
+  it('empties the list while a new sort loads, keeps the sort when the feed type changes, and reloads when its lists are invalidated', async () => {
     answerFeed(ok(feedPosts(1, 3)));
     const hook = await renderFeed({ feedType: 'eternal' });
     let answerSorted: (result: FeedResult) => void = () => {};
@@ -159,7 +167,7 @@ describe('usePostFeed reloads', () => {
 
     answerFeed(ok([]), ok(feedPosts(9, 9)));
     await act(() => hook.rerender({ feedType: 'profile' }));
-    await act(() => hook.rerender({ feedType: 'profile', refreshTrigger: 1 }));
+    await act(() => queryClient.invalidateQueries({ queryKey: feedKeys.ofType('profile') }));
     expect(feed.mock.calls.map(([query]) => [query.feedType, query.sortMode])).toEqual([
       ['eternal', 'best'],
       ['eternal', 'top'],
@@ -181,17 +189,29 @@ describe('usePostFeed reloads', () => {
     expect(ids(hook)).toEqual([30, 31]);
   });
 
-  it('keeps the items shown when a pull-to-refresh fails; a failed reload is an error, and a retry loads again', async () => {
-    answerFeed(ok(feedPosts(1, 2)), failed('hết giờ'), failed('hết giờ'), ok(feedPosts(5, 6)));
+  it('keeps the items shown when a pull-to-refresh fails, says so, and a retry loads again', async () => {
+    answerFeed(ok(feedPosts(1, 2)), failed('hết giờ'), ok(feedPosts(5, 6)));
     const hook = await renderFeed();
     await act(() => hook.result.current.handleRefresh());
     expect(ids(hook)).toEqual([1, 2]);
     expect(hook.result.current).toMatchObject({ refreshing: false, loadError: { message: 'hết giờ' } });
-    await act(() => hook.rerender({ refreshTrigger: 1 }));
-    expect(hook.result.current).toMatchObject({ items: [], listLoading: false, loadError: { message: 'hết giờ' } });
     await act(() => hook.result.current.retry());
     expect(hook.result.current).toMatchObject({ listLoading: false, loadError: null });
     expect(ids(hook)).toEqual([5, 6]);
+  });
+
+  it('shows the cached cards at once when the list is shown again, and refreshes them behind', async () => {
+    answerFeed(ok(feedPosts(1, 2)));
+    const first = await renderFeed();
+    await first.unmount();
+    let answerRefresh: (result: FeedResult) => void = () => {};
+    feed.mockReturnValueOnce(new Promise((resolve) => (answerRefresh = resolve)));
+    const again = await renderHook(() => usePostFeed({}), { wrapper: queryTestWrapper(queryClient) });
+    expect(again.result.current).toMatchObject({ initialLoading: false, listLoading: false });
+    expect(ids(again)).toEqual([1, 2]);
+    await act(async () => answerRefresh(ok(feedPosts(3, 4))));
+    expect(ids(again)).toEqual([3, 4]);
+    expect(offsets()).toEqual([0, 0]);
   });
 });
 
@@ -218,21 +238,20 @@ describe('usePostFeed and the post state store', () => {
 });
 
 describe('usePostFeed cards', () => {
-  it('drops a deleted post and keeps every other item the same record', async () => {
+  it('drops a deleted post from the cached list and keeps every other item', async () => {
     answerFeed(ok([feedPost(1), feedPost(2)]));
     const hook = await renderFeed();
     const second = hook.result.current.items[1];
-    await act(async () => hook.result.current.handleDeleted(1));
+    await act(async () => dropPostFromFeeds(queryClient, 1));
     expect(hook.result.current.items).toEqual([second]);
-    expect(hook.result.current.items[0]).toBe(second);
   });
 
-  it('hands the tapped item to the detail page through the cache and opens it', async () => {
+  it('opens the tapped item, whose copy the cache holds for the detail page', async () => {
     answerFeed(ok([feedPost(41, { is_liked: true })]));
     const hook = await renderFeed();
     const item = hook.result.current.items[0];
     await act(async () => hook.result.current.handleOpenPost(item));
-    expect(activePostCache).toBe(item);
+    expect(findPostInFeeds(queryClient, 41)).toBe(item);
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/post/[id]', params: { id: '41' } });
   });
 });

@@ -1,97 +1,36 @@
-// The state of one post list: its pages, its flags, its sort choice, and what its cards ask of it.
+// One post list as its screen shows it: the cached pages, the sort choice, and what its cards ask of it.
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { getClientFeed, type FeedType, type SortMode, type TimeRange } from '../../data/feed';
+import type { FeedType, SortMode, TimeRange } from '../../data/feed';
 import { subscribeFeedPosts } from '../../data/postEvents';
-import { takeInLiveCounts, takeInPosts } from '../../data/postStateStore';
+import { takeInLiveCounts } from '../../data/postStateStore';
 import type { PostWithProfile } from '../../data/records/PostWithProfile';
-import type { ServiceError } from '../../data/records/ServiceError';
+import { useFeedPages } from '../../queries/feed';
+import { uniqueItems } from '../../queries/uniqueItems';
 import { useAuth } from '../../session/AuthProvider';
-import { appendUnseen } from '../../ui/appendUnseen';
-import { useFlag } from '../../ui/useFlag';
-import { setActivePostCache } from './activePostCache';
-import { FEED_PAGE_SIZE, mayHaveMore, postIdOf } from './feedPaging';
-import { formatPosts } from './formatPosts';
 
 export interface PostFeedOptions {
   feedType?: FeedType;
   userId?: string | null;
-  refreshTrigger?: unknown;
   initialSortMode?: SortMode;
 }
 
-/** Hands the page's like states and counts to their owner and gives the cards' records. */
-function takeInPage(page: Parameters<typeof formatPosts>[0]): PostWithProfile[] {
-  const items = formatPosts(page);
-  takeInPosts(
-    items.map(({ is_liked, post_data }) => ({
-      post_id: post_data.post_id,
-      is_liked,
-      likes_count: post_data.likes_count ?? 0,
-      comments_count: post_data.comments_count ?? 0,
-    })),
-  );
-  return items;
-}
+const postIdOf = (item: PostWithProfile) => item.post_data.post_id;
 
-export function usePostFeed({ feedType = '48h', userId, refreshTrigger, initialSortMode }: PostFeedOptions) {
+export function usePostFeed({ feedType = '48h', userId = null, initialSortMode }: PostFeedOptions) {
   const router = useRouter();
   const viewerId = useAuth().user?.id ?? null;
   const [sortMode, setSortMode] = useState<SortMode>(() => initialSortMode ?? (feedType === 'profile' ? 'new' : 'best'));
   const [timeRange, setTimeRange] = useState<TimeRange>('today');
-  const [items, setItems] = useState<PostWithProfile[]>([]);
-  const [loadError, setLoadError] = useState<ServiceError | null>(null);
-  const [moreError, setMoreError] = useState<ServiceError | null>(null);
-  const [initialLoading, setInitialLoading, initialLoadingRef] = useFlag(true);
-  const [listLoading, setListLoading, listLoadingRef] = useFlag(false);
-  const [refreshing, setRefreshing, refreshingRef] = useFlag(false);
-  const [loadingMore, setLoadingMore, loadingMoreRef] = useFlag(false);
-  const hasMoreRef = useRef(true);
-  const itemsRef = useRef(items);
-  useLayoutEffect(() => {
-    itemsRef.current = items;
-  });
+  // Until the member picks another sort or range, a list without an answer is the page's first load.
+  const [choiceMade, setChoiceMade] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const feed = useFeedPages({ feedType, userId, sortMode, timeRange }, viewerId);
+  const { data, error, isPending, isFetchNextPageError, isFetchingNextPage, hasNextPage, isFetching } = feed;
+  const { fetchNextPage, refetch } = feed;
 
-  // Every first-page load starts a generation; a page that arrives after a newer one began is dropped.
-  const generationRef = useRef(0);
-  const fetchPage = (offset: number) =>
-    getClientFeed({ feedType, sortMode, timeRange, userId, viewerId, offset, limit: FEED_PAGE_SIZE });
-  const fetchPageRef = useRef(fetchPage);
-  useLayoutEffect(() => {
-    fetchPageRef.current = fetchPage;
-  });
-
-  const loadFeed = useCallback(async () => {
-    const generation = ++generationRef.current;
-    const { data, error } = await fetchPageRef.current(0);
-    if (generation !== generationRef.current) return;
-    if (error) {
-      // Cards already shown stay; only an empty list gives way to the failure.
-      setLoadError(error);
-    } else {
-      const page = takeInPage(data);
-      setItems(page);
-      setLoadError(null);
-      setMoreError(null);
-      hasMoreRef.current = mayHaveMore(page.length);
-    }
-    setInitialLoading(false);
-    setListLoading(false);
-  }, [setInitialLoading, setListLoading]);
-
-  const reloadFeed = useCallback(() => {
-    setListLoading(true);
-    setItems([]);
-    setLoadError(null);
-    return loadFeed();
-  }, [loadFeed, setListLoading]);
-
-  useEffect(() => {
-    // The list empties as it starts the request for the new inputs: the effect is that request.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void reloadFeed();
-  }, [userId, feedType, refreshTrigger, viewerId, sortMode, timeRange, reloadFeed]);
+  const items = useMemo(() => uniqueItems(data?.pages, postIdOf), [data]);
 
   useEffect(
     () =>
@@ -99,69 +38,47 @@ export function usePostFeed({ feedType = '48h', userId, refreshTrigger, initialS
     [],
   );
 
-  const handleRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await loadFeed();
-    setRefreshing(false);
-  }, [loadFeed, setRefreshing]);
-
-  const handleLoadMore = useCallback(async () => {
-    // A list that is empty or still loading its first page has no next page to ask for: the end of an
-    // emptied list is reached at once, and asking then would repeat the first page's request.
-    if (
-      initialLoadingRef.current ||
-      listLoadingRef.current ||
-      loadingMoreRef.current ||
-      refreshingRef.current ||
-      !hasMoreRef.current ||
-      itemsRef.current.length === 0
-    ) {
-      return;
-    }
-    setLoadingMore(true);
-    setMoreError(null);
-    const generation = generationRef.current;
-    const { data, error } = await fetchPageRef.current(itemsRef.current.length);
-    if (generation === generationRef.current) {
-      if (error) {
-        setMoreError(error);
-      } else {
-        const page = takeInPage(data);
-        if (!mayHaveMore(page.length)) hasMoreRef.current = false;
-        setItems((current) => appendUnseen(current, page, postIdOf));
-      }
-    }
-    setLoadingMore(false);
-  }, [initialLoadingRef, listLoadingRef, loadingMoreRef, refreshingRef, setLoadingMore]);
-
-  const handleDeleted = useCallback((post_id: number) => {
-    setItems((current) => current.filter((item) => item.post_data.post_id !== post_id));
+  const chooseSort = useCallback((mode: SortMode) => {
+    setChoiceMade(true);
+    setSortMode(mode);
+  }, []);
+  const chooseTimeRange = useCallback((range: TimeRange) => {
+    setChoiceMade(true);
+    setTimeRange(range);
   }, []);
 
+  const handleRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await refetch();
+    setRefreshing(false);
+  }, [refetch]);
+
+  const handleLoadMore = useCallback(async () => {
+    // A list still loading its first page, or any page, has no next page to ask for yet.
+    if (!hasNextPage || isFetching) return;
+    await fetchNextPage();
+  }, [hasNextPage, isFetching, fetchNextPage]);
+
   const handleOpenPost = useCallback(
-    (item: PostWithProfile) => {
-      setActivePostCache(item);
-      router.push({ pathname: '/post/[id]', params: { id: String(item.post_data.post_id) } });
-    },
+    (item: PostWithProfile) => router.push({ pathname: '/post/[id]', params: { id: String(item.post_data.post_id) } }),
     [router],
   );
 
   return {
     items,
-    initialLoading,
-    listLoading,
+    initialLoading: isPending && !choiceMade,
+    listLoading: isPending && choiceMade,
     refreshing,
-    loadingMore,
-    loadError,
-    moreError,
+    loadingMore: isFetchingNextPage,
+    loadError: error && !isFetchNextPageError ? error : null,
+    moreError: error && isFetchNextPageError ? error : null,
     sortMode,
     timeRange,
-    setSortMode,
-    setTimeRange,
-    retry: reloadFeed,
+    setSortMode: chooseSort,
+    setTimeRange: chooseTimeRange,
+    retry: useCallback(() => refetch().then(() => {}), [refetch]),
     handleRefresh,
     handleLoadMore,
-    handleDeleted,
     handleOpenPost,
   };
 }

@@ -3,8 +3,10 @@ import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
 import { getProfileCounts } from '../../data/profiles';
+import { createQueryClient } from '../../queries/createQueryClient';
+import { refreshListsAfterPublish } from '../../queries/feed';
+import { queryTestWrapper } from '../../queries/queryTestWrapper';
 import type { AuthState } from '../../session/AuthProvider';
-import { announcePostPublished } from '../posts/postPublished';
 import { Profile } from './Profile';
 import type { ProfileView } from './ProfileView';
 
@@ -24,21 +26,25 @@ const readCounts = jest.mocked(getProfileCounts);
 const counts = (posts: number) => ({ data: { posts, followers: 2, following: 1, friends: 1 }, error: null });
 const lastView = () => mockViewProps[mockViewProps.length - 1];
 
+let queryClient = createQueryClient();
+const drawTab = (routes: Parameters<typeof renderRouter>[0]) =>
+  renderRouter(routes, { initialUrl: '/profile', wrapper: queryTestWrapper(queryClient) });
+
 beforeEach(() => {
+  queryClient = createQueryClient();
   mockViewProps = [];
   readCounts.mockResolvedValue(counts(1));
 });
 
-it('reads the counts each time the tab shows, and reloads list and counts after a permanent post', async () => {
-  await renderRouter({ profile: Profile, settings: () => <Text>settings page</Text> }, { initialUrl: '/profile' });
+it('reads the counts each time the tab shows again, and after a post is published', async () => {
+  await drawTab({ profile: Profile, settings: () => <Text>settings page</Text> });
+  expect(readCounts).toHaveBeenCalledTimes(1);
   expect(readCounts).toHaveBeenLastCalledWith('me', true);
-  expect(lastView()).toMatchObject({ userId: 'me', isOwnProfile: true, refreshTrigger: 0, counts: counts(1).data });
+  expect(lastView()).toMatchObject({ userId: 'me', isOwnProfile: true, counts: counts(1).data });
 
   readCounts.mockResolvedValue(counts(2));
-  await act(async () => announcePostPublished('48h'));
-  expect(lastView().refreshTrigger).toBe(0);
-  await act(async () => announcePostPublished('eternal'));
-  expect(lastView()).toMatchObject({ refreshTrigger: 1, counts: counts(2).data });
+  await act(() => refreshListsAfterPublish(queryClient, 'eternal'));
+  expect(lastView()).toMatchObject({ counts: counts(2).data });
 
   readCounts.mockResolvedValue(counts(3));
   await fireEvent.press(screen.getByRole('button', { name: 'Cài đặt' }));
@@ -51,15 +57,15 @@ it('reads the counts each time the tab shows, and reloads list and counts after 
 });
 
 it('keeps the counts shown when a later read fails', async () => {
-  await renderRouter({ profile: Profile }, { initialUrl: '/profile' });
+  await drawTab({ profile: Profile });
   readCounts.mockResolvedValue({ data: null, error: { message: 'mạng lỗi' } });
-  await act(async () => announcePostPublished('eternal'));
+  await act(() => refreshListsAfterPublish(queryClient, 'eternal'));
   expect(lastView()).toMatchObject({ counts: counts(1).data, onRetryCounts: undefined });
 });
 
 it('offers to read again counts that could not be read at all', async () => {
   readCounts.mockResolvedValueOnce({ data: null, error: { message: 'mạng lỗi' } });
-  await renderRouter({ profile: Profile }, { initialUrl: '/profile' });
+  await drawTab({ profile: Profile });
   expect(lastView().counts).toBeNull();
   await act(async () => lastView().onRetryCounts?.());
   expect(lastView()).toMatchObject({ counts: counts(1).data, onRetryCounts: undefined });

@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,7 +8,6 @@ import { LoadingScreen } from '../../ui/LoadingScreen';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
-import { subscribePostPublished } from '../posts/postPublished';
 import { ProfileView } from './ProfileView';
 import { useOwnProfileCounts } from './useOwnProfileCounts';
 
@@ -27,18 +25,6 @@ export function Profile() {
   const router = useRouter();
   const { user, profile, loading } = useAuth();
   const { counts, countsFailed, reloadCounts } = useOwnProfileCounts(user?.id);
-  const [refreshCounter, setRefreshCounter] = useState(0);
-
-  // A permanent post written from the tab's prompt shows on return, and counts once more.
-  useEffect(
-    () =>
-      subscribePostPublished((post_type) => {
-        if (post_type !== 'eternal') return;
-        setRefreshCounter((count) => count + 1);
-        void reloadCounts();
-      }),
-    [reloadCounts],
-  );
 
   if (loading) return <LoadingScreen />;
   if (!user) {
@@ -67,7 +53,6 @@ export function Profile() {
         profile={profile}
         counts={counts}
         isOwnProfile
-        refreshTrigger={refreshCounter}
         onRetryCounts={countsFailed ? () => void reloadCounts() : undefined}
       />
     </SafeAreaView>

@@ -1,10 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { getRandomProfiles, type ProfilesResult } from '../../data/profiles';
 import type { AuthState } from '../../session/AuthProvider';
 import { ProfileCardsScreen } from './ProfileCardsScreen';
 import { profileRange } from './profileFixtures';
+import { queryTestWrapper } from '../../queries/queryTestWrapper';
+
+// Each drawing has a query cache of its own, as the app's root gives one per member.
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: queryTestWrapper() });
 
 jest.mock('../../data/profiles', () => ({ getRandomProfiles: jest.fn() }));
 jest.mock('../../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'viewer-1' } as AuthState['user'] }) }));

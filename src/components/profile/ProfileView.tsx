@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import type { ProfileCounts } from '../../data/records/ProfileCounts';
 import type { ProfileRecord } from '../../data/records/ProfileRecord';
+import type { RelationTab } from '../../queries/follows';
 import { Button } from '../../ui/Button';
 import { Switcher, type Option } from '../../ui/Switcher';
 import { Text } from '../../ui/Text';
@@ -16,7 +17,6 @@ import { FollowToggleButton } from './FollowToggleButton';
 import { ProfilePaperCard } from './ProfilePaperCard';
 
 export type ProfileList = 'profile' | 'profile_updates';
-export type RelationTab = 'followers' | 'following' | 'friends';
 
 const PROFILE_LISTS: readonly Option<ProfileList>[] = [
   { label: 'Vĩnh cửu', value: 'profile' },
@@ -30,7 +30,6 @@ interface ProfileViewProps {
   counts: ProfileCounts | null;
   isOwnProfile?: boolean;
   followState?: FollowState;
-  refreshTrigger?: number;
   onToggleFollow?: () => void;
   onRetryFollowState?: () => void;
   /** Given when the counts could not be read: offers to read them again. */
@@ -102,7 +101,6 @@ export function ProfileView({
   counts,
   isOwnProfile = false,
   followState = 'loading',
-  refreshTrigger,
   onToggleFollow,
   onRetryFollowState,
   onRetryCounts,
@@ -171,7 +169,6 @@ export function ProfileView({
     <PostFeed
       feedType={list}
       userId={userId}
-      refreshTrigger={refreshTrigger}
       headerComponent={header}
       postingFormComponent={postingForm}
     />

@@ -1,10 +1,15 @@
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderPlain, renderHook, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { searchProfiles, type ProfilesResult } from '../../data/profiles';
 import type { AuthState } from '../../session/AuthProvider';
 import { profileRange, profileRecord } from './profileFixtures';
 import { SearchCardsScreen } from './SearchCardsScreen';
 import { useProfileSearch } from './useProfileSearch';
+import { queryTestWrapper } from '../../queries/queryTestWrapper';
+
+// Each drawing has a query cache of its own, as the app's root gives one per member.
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: queryTestWrapper() });
 
 jest.mock('../../data/profiles', () => ({ searchProfiles: jest.fn() }));
 jest.mock('../../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'viewer-1' } as AuthState['user'] }) }));
@@ -74,12 +79,10 @@ describe('SearchCardsScreen', () => {
     await type('xuân');
     await wait(300);
   };
-  it.each([
-    ['asked before the new search', [scrollToEnd, searchXuan]],
-    ['asked while the new search runs', [searchXuan, scrollToEnd]],
-  ])('drops a further page of the old text %s, answering after it', async (_case, steps) => {
+  it('drops a further page of the old text asked before the new search, answering after it', async () => {
     await openWithNewest();
-    for (const step of steps) await step();
+    await scrollToEnd();
+    await searchXuan();
     const further = calls.findIndex((call) => call.offset === 20);
     const fresh = calls.findIndex((call) => call.term === 'xuân');
     expect(calls[further]).toMatchObject({ term: '', offset: 20 });
@@ -88,8 +91,20 @@ describe('SearchCardsScreen', () => {
     expect(cardNames()).toEqual(['Xuân']);
   });
 
+  it('asks no further page of the old text while the new search runs', async () => {
+    await openWithNewest();
+    await searchXuan();
+    await scrollToEnd();
+    expect(calls.map((call) => [call.term, call.offset])).toEqual([
+      ['', 0],
+      ['xuân', 0],
+    ]);
+    await calls[1].answer(found(profileRecord(40, { display_name: 'Xuân' })));
+    expect(cardNames()).toEqual(['Xuân']);
+  });
+
   it('appends only profiles not yet shown, and asks no further page after a short one', async () => {
-    const { result } = await renderHook(() => useProfileSearch('viewer-1'));
+    const { result } = await renderHook(() => useProfileSearch('viewer-1'), { wrapper: queryTestWrapper() });
     await calls[0].answer(found(...profileRange(0, 20)));
     let loadingMore: Promise<void> = Promise.resolve();
     await act(async () => {

@@ -11,6 +11,7 @@ import type { ServiceResult } from '../../data/records/ServiceResult';
 import UserProfileRoute from '../../routes/user-profile';
 import type { AuthState } from '../../session/AuthProvider';
 import type { PostFeed } from '../posts/PostFeed';
+import { queryTestWrapper } from '../../queries/queryTestWrapper';
 
 let mockFeedProps: ComponentProps<typeof PostFeed>[] = [];
 jest.mock('../posts/PostFeed', () => ({
@@ -41,7 +42,7 @@ function ComposeStub() {
 async function openProfile(url = '/user-profile?id=m1') {
   await renderRouter(
     { 'user-profile': UserProfileRoute, profile: () => <Text>own tab</Text>, 'mail/compose': ComposeStub },
-    { initialUrl: url },
+    { initialUrl: url, wrapper: queryTestWrapper() },
   );
 }
 
@@ -81,7 +82,7 @@ describe('UserProfileScreen routes', () => {
   });
 
   it('a missing member shows not-found; a failed read offers "Thử lại"', async () => {
-    readProfile.mockResolvedValueOnce({ data: null, error: { message: 'no row', code: 'PGRST116' } });
+    readProfile.mockResolvedValueOnce({ data: null, error: { message: 'no row', kind: 'not_found' } });
     await openProfile();
     expect(screen.getByText('Không tìm thấy người dùng')).toBeTruthy();
 
@@ -93,7 +94,7 @@ describe('UserProfileScreen routes', () => {
 });
 
 describe('UserProfileScreen follow button', () => {
-  it('follows at once, ignores a second tap while the call runs, and keeps the result', async () => {
+  it('follows at once; a second tap while the call runs is kept, and stored after it', async () => {
     const answer = deferred<{ data: null; error: null }>();
     follow.mockReturnValueOnce(answer.promise);
     await openProfile();
@@ -103,10 +104,12 @@ describe('UserProfileScreen follow button', () => {
     expect(followersShown()).toBe('6 người theo dõi');
     await fireEvent.press(button('Đang theo dõi'));
     expect(unfollow).not.toHaveBeenCalled();
+    expect(followersShown()).toBe('5 người theo dõi');
     await act(async () => answer.resolve({ data: null, error: null }));
     expect(follow).toHaveBeenCalledTimes(1);
-    expect(button('Đang theo dõi')).toBeTruthy();
-    expect(followersShown()).toBe('6 người theo dõi');
+    expect(unfollow).toHaveBeenCalledTimes(1);
+    expect(button('Theo dõi')).toBeTruthy();
+    expect(followersShown()).toBe('5 người theo dõi');
   });
 
   it('a refused unfollow restores exactly what was shown, even at 0 followers', async () => {

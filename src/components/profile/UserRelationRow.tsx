@@ -5,6 +5,7 @@ import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { FollowToggleButton } from './FollowToggleButton';
+import { useFollowShown } from './useFollowShown';
 
 interface UserRelationRowProps {
   item: MemberSummary & { is_following?: boolean };
@@ -18,6 +19,7 @@ interface UserRelationRowProps {
 /** One member of a followers, following or friends list: opens the member; follows or unfriends from its button. */
 export function UserRelationRow({ item, isCurrentUser, isFriendTab, onPress, onToggleFollow, onUnfriend }: UserRelationRowProps) {
   const name = item.display_name || item.username;
+  const following = useFollowShown(item.id, !!item.is_following);
   return (
     <View className="flex-row items-center gap-3 px-4 py-2.5">
       <Pressable
@@ -46,7 +48,7 @@ export function UserRelationRow({ item, isCurrentUser, isFriendTab, onPress, onT
         </View>
       </Pressable>
       {!isCurrentUser && !isFriendTab ? (
-        <FollowToggleButton following={!!item.is_following} onPress={onToggleFollow} sizeClassName="min-w-[100px] px-3 py-2" />
+        <FollowToggleButton following={following} onPress={onToggleFollow} sizeClassName="min-w-[100px] px-3 py-2" />
       ) : null}
       {isFriendTab && onUnfriend ? (
         <Button className="bg-muted px-3 py-2 text-destructive" onPress={onUnfriend}>

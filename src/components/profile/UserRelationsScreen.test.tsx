@@ -7,6 +7,7 @@ import type { MemberSummary, RelationUser } from '../../data/records/RelationUse
 import UserRelationsRoute from '../../routes/user-relations';
 import type { AuthState } from '../../session/AuthProvider';
 import { confirmAction } from '../../ui/ConfirmDialog';
+import { queryTestWrapper } from '../../queries/queryTestWrapper';
 
 jest.mock('../../data/follows', () => ({
   followUser: jest.fn(),
@@ -46,7 +47,7 @@ const deferred = <T,>() => {
 async function openRelations(query: string) {
   await renderRouter(
     { 'user-relations': UserRelationsRoute, profile: () => <Text>own tab</Text>, 'user-profile': () => <Text>other profile</Text> },
-    { initialUrl: `/user-relations?${query}` },
+    { initialUrl: `/user-relations?${query}`, wrapper: queryTestWrapper() },
   );
 }
 
@@ -96,17 +97,15 @@ describe('UserRelationsScreen tabs', () => {
     expect(readFollowers).not.toHaveBeenCalled();
   });
 
-  it('an overtaken load neither ends the loading view nor fills the list', async () => {
-    const stale = deferred<{ data: RelationUser[]; error: null }>();
-    const newest = deferred<{ data: RelationUser[]; error: null }>();
-    readFollowing.mockReturnValueOnce(stale.promise).mockReturnValueOnce(newest.promise);
+  it('a tab left and shown again while its load runs asks once, and shows the loading view until it answers', async () => {
+    const load = deferred<{ data: RelationUser[]; error: null }>();
+    readFollowing.mockReturnValueOnce(load.promise);
     await openRelations('userId=other&initialTab=following');
     await fireEvent.press(screen.getAllByRole('tab')[0]);
     await fireEvent.press(followingTab());
-    await act(async () => stale.resolve(ok([])));
-    expect(screen.queryByText('Chưa theo dõi ai')).toBeNull();
+    expect(readFollowing).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Đang tải')).toBeTruthy();
-    await act(async () => newest.resolve(ok([person('chi', true)])));
+    await act(async () => load.resolve(ok([person('chi', true)])));
     expect(screen.getByText('Tên chi')).toBeTruthy();
     expect(followingTab()).toHaveTextContent('1 đang theo dõi');
   });
@@ -129,29 +128,33 @@ describe('UserRelationsScreen tabs', () => {
 });
 
 describe('UserRelationsScreen follow toggles', () => {
-  it('ignores taps on a member while its call runs', async () => {
+  it('keeps a tap made while its call runs: one call at a time, the last tap\'s intent stored after', async () => {
     const answer = deferred<{ data: null; error: null }>();
     unfollow.mockReturnValueOnce(answer.promise);
     await openRelations('userId=me&initialTab=following');
     await fireEvent.press(rowButton('an', 'Đang theo dõi'));
     await fireEvent.press(rowButton('an', 'Theo dõi'));
-    await act(async () => answer.resolve({ data: null, error: null }));
-    expect(rowButton('an', 'Theo dõi')).toBeTruthy();
-    expect(unfollow).toHaveBeenCalledTimes(1);
+    expect(rowButton('an', 'Đang theo dõi')).toBeTruthy();
     expect(follow).not.toHaveBeenCalled();
+    await act(async () => answer.resolve({ data: null, error: null }));
+    expect(rowButton('an', 'Đang theo dõi')).toBeTruthy();
+    expect(unfollow).toHaveBeenCalledTimes(1);
+    expect(follow).toHaveBeenCalledTimes(1);
   });
 
-  it('a reload begun before a tap settled keeps the tapped state in its answer', async () => {
+  it('a reload begun before a tap settled is read again after it, and its own late answer is dropped', async () => {
     const write = deferred<{ data: null; error: null }>();
     follow.mockReturnValueOnce(write.promise);
     await openRelations('userId=other');
     await fireEvent.press(rowButton('binh', 'Theo dõi'));
     const reload = deferred<{ data: RelationUser[]; error: null }>();
     readFollowers.mockReturnValueOnce(reload.promise);
+    readFollowers.mockResolvedValueOnce(ok([person('an', true), person('binh', true), person('em')]));
     await pullToRefresh('Tên binh');
     await act(async () => write.resolve({ data: null, error: null }));
+    expect(readFollowers).toHaveBeenCalledTimes(3);
     // Read before the follow was stored: binh is not followed in that answer.
-    await act(async () => reload.resolve(ok([person('an', true), person('binh', false), person('em')])));
+    await act(async () => reload.resolve(ok([person('an', true), person('binh', false)])));
     expect(rowButton('binh', 'Đang theo dõi')).toBeTruthy();
     expect(screen.getByText('Tên em')).toBeTruthy();
   });

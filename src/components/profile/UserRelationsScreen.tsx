@@ -13,7 +13,7 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
 import { goBackOr } from '../../session/goBackOr';
-import type { RelationTab } from './ProfileView';
+import type { RelationTab } from '../../queries/follows';
 import { emptyRelationText, initialRelationTab, relationTabLabel, relationTabs } from './relationTabs';
 import { useRelationLists } from './useRelationLists';
 import { UserRelationRow } from './UserRelationRow';
@@ -22,12 +22,11 @@ type RelationEntry = MemberSummary & { is_following?: boolean };
 
 const entryKey = (entry: RelationEntry) => entry.id;
 
-/** "/user-relations": who follows a member, whom the member follows and, for one's own relations, one's friends. */
-export function UserRelationsScreen() {
+type RelationsParams = { userId?: string; username?: string; initialTab?: string };
+
+function MemberRelations({ userId, params }: { userId: string; params: RelationsParams }) {
   const router = useRouter();
   const theme = useTheme();
-  const params = useLocalSearchParams<{ userId?: string; username?: string; initialTab?: string }>();
-  const userId = params.userId || undefined;
   const viewerId = useAuth().user?.id ?? null;
   const ownRelations = !!viewerId && userId === viewerId;
   const [activeTab, setActiveTab] = useState<RelationTab>(() => initialRelationTab(params.initialTab, ownRelations));
@@ -65,7 +64,6 @@ export function UserRelationsScreen() {
   );
 
   const goBack = () => goBackOr(router, '/feed_48h');
-  if (!userId) return <NotFoundPage message="Không tìm thấy người dùng" onBack={goBack} />;
 
   let body;
   if (relations.loading) body = <LoadingScreen />;
@@ -126,4 +124,12 @@ export function UserRelationsScreen() {
       {body}
     </SafeAreaView>
   );
+}
+
+/** "/user-relations": who follows a member, whom the member follows and, for one's own relations, one's friends. */
+export function UserRelationsScreen() {
+  const router = useRouter();
+  const params = useLocalSearchParams<RelationsParams>();
+  if (!params.userId) return <NotFoundPage message="Không tìm thấy người dùng" onBack={() => goBackOr(router, '/feed_48h')} />;
+  return <MemberRelations key={params.userId} userId={params.userId} params={params} />;
 }

@@ -1,4 +1,4 @@
-import type { RelationTab } from './ProfileView';
+import type { RelationTab } from '../../queries/follows';
 
 const TAB_NAMES: Record<RelationTab, { counted: string; empty: string; emptyList: string }> = {
   followers: { counted: 'người theo dõi', empty: 'Người theo dõi', emptyList: 'Chưa có người theo dõi nào' },

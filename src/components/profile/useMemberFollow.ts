@@ -1,68 +1,43 @@
-// Whether the viewer follows a member, with the member's counts, and the follow button's optimistic toggle.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+// Whether the viewer follows a member, with the member's counts, and the follow button's tap.
+import { useCallback } from 'react';
 import Toast from 'react-native-toast-message';
 
-import { followUser, isFollowingUser, unfollowUser } from '../../data/follows';
-import { getProfileCounts } from '../../data/profiles';
-import type { ProfileCounts } from '../../data/records/ProfileCounts';
+import { useIsFollowingQuery, useToggleFollow } from '../../queries/follows';
+import { useProfileCountsQuery } from '../../queries/profiles';
 import { useAuth } from '../../session/AuthProvider';
 import type { FollowState } from './FollowState';
+import { useFollowShown } from './useFollowShown';
 
-export function useMemberFollow(memberId: string | undefined) {
+export function useMemberFollow(memberId: string) {
   const viewerId = useAuth().user?.id ?? null;
-  const [followState, setFollowState] = useState<FollowState>('loading');
-  const [counts, setCounts] = useState<ProfileCounts | null>(null);
-  // Every load starts a generation; answers of an older one are dropped.
-  const generationRef = useRef(0);
-  const pendingRef = useRef(false);
-  const shownRef = useRef({ followState, counts });
-  useLayoutEffect(() => {
-    shownRef.current = { followState, counts };
-  });
+  const following = useIsFollowingQuery(memberId);
+  const counts = useProfileCountsQuery(memberId, false);
+  const toggle = useToggleFollow();
+  const shown = useFollowShown(memberId, following.data ?? false);
+  // The button waits for both answers.
+  const followState: FollowState =
+    following.isError || counts.isError ? 'failed'
+    : following.data === undefined || counts.data === undefined ? 'loading'
+    : shown ? 'following'
+    : 'not_following';
+  // The counts were read with the follow state the cache holds; a tap since moves the follower count with it.
+  const followersMoved = following.data === undefined ? 0 : Number(shown) - Number(following.data);
+  const shownCounts = counts.data && { ...counts.data, followers: Math.max(counts.data.followers + followersMoved, 0) };
 
-  const load = useCallback(async () => {
-    if (!memberId) return;
-    const generation = ++generationRef.current;
-    setFollowState('loading');
-    setCounts(null);
-    const [following, memberCounts] = await Promise.all([isFollowingUser(memberId), getProfileCounts(memberId, false)]);
-    if (generation !== generationRef.current) return;
-    setCounts(memberCounts.error ? null : memberCounts.data);
-    // The button waits for both answers, so no answer read before a tap can arrive after it.
-    if (following.error || memberCounts.error) setFollowState('failed');
-    else setFollowState(following.data ? 'following' : 'not_following');
-  }, [memberId]);
-
-  useEffect(() => {
-    // The button shows that it waits while the load that the effect starts runs.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load, viewerId]);
+  const reload = useCallback(
+    () => Promise.all([following.refetch(), counts.refetch()]).then(() => {}),
+    [following, counts],
+  );
 
   const toggleFollow = useCallback(async () => {
     if (!viewerId) {
       Toast.show({ type: 'info', text1: 'Vui lòng đăng nhập để theo dõi' });
       return;
     }
-    const before = shownRef.current;
-    const known = before.followState === 'following' || before.followState === 'not_following';
-    if (!memberId || pendingRef.current || !known) return;
-    const wasFollowing = before.followState === 'following';
-    const generation = generationRef.current;
-    pendingRef.current = true;
-    setFollowState(wasFollowing ? 'not_following' : 'following');
-    setCounts(
-      (current) => current && { ...current, followers: wasFollowing ? Math.max(current.followers - 1, 0) : current.followers + 1 },
-    );
-    const { error } = await (wasFollowing ? unfollowUser(memberId) : followUser(memberId));
-    pendingRef.current = false;
-    if (!error) return;
-    if (generation === generationRef.current) {
-      setFollowState(before.followState);
-      setCounts(before.counts);
-    }
-    Toast.show({ type: 'error', text1: 'Thao tác thất bại', text2: error.message });
-  }, [memberId, viewerId]);
+    if (followState !== 'following' && followState !== 'not_following') return;
+    const result = await toggle(memberId);
+    if (result?.error) Toast.show({ type: 'error', text1: 'Thao tác thất bại', text2: result.error.message });
+  }, [viewerId, followState, toggle, memberId]);
 
-  return { followState, counts, reload: load, toggleFollow };
+  return { followState, counts: shownCounts ?? null, reload, toggleFollow };
 }

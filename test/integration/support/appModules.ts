@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const appSource = new URL('../../../src/', import.meta.url).href;
-const appBackendClient = new URL('session/backendClient.ts', appSource).href;
+const appBackendClient = new URL('data/backendClient.ts', appSource).href;
 const noAppBackendClient = new URL('./noAppBackendClient.ts', import.meta.url).href;
 const fakeImageManipulator = new URL('./fakeImageManipulator.ts', import.meta.url).href;
 const sourceExtensions = ['.ts', '.tsx'];
