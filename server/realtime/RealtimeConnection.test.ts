@@ -57,6 +57,7 @@ function setUp(
           schema: binding.schema,
           table: binding.table,
           filter: undefined,
+          select: undefined,
           reply: { ...binding, id: 100 + index },
         })),
       };
