@@ -90,6 +90,10 @@ export async function deleteComment(id: number, user_id: string): Promise<Servic
   return data.length > 0 ? ok(null) : failed(serviceError(COMMENT_NOT_DELETED));
 }
 
+/**
+ * Comments added to the post, and comments removed anywhere: a DELETE event carries only the key and
+ * cannot be filtered on the hosted service, so the caller drops the ids it shows.
+ */
 export function subscribePostComments(
   post_id: number,
   added: (id: number, parent_comment_id: number | null) => void,
@@ -102,7 +106,7 @@ export function subscribePostComments(
         const row = change.new as Partial<Comment>;
         if (row.id != null) added(row.id, row.parent_comment_id ?? null);
       })
-      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'comments', filter }, (change) => {
+      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'comments' }, (change) => {
         const row = change.old as Partial<Comment>;
         if (row.id != null) removed(row.id);
       }),
