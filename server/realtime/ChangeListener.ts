@@ -18,8 +18,8 @@ export interface RowChange {
   at: string;
 }
 
-/** A change in the notification itself, or the number of the stored one. */
-type Announced = RowChange | { stored: number };
+/** A change in the notification itself, the number of a stored one, or a change of the schema. */
+type Announced = RowChange | { stored: number } | { catalogChanged: true };
 
 export const notificationChannel = 'row_changes';
 
@@ -35,6 +35,7 @@ const longestReconnectDelayMs = 30_000;
 export class ChangeListener {
   readonly #pool: Pool;
   readonly #deliver: (changes: RowChange[]) => Promise<void>;
+  readonly #catalogChanged: () => Promise<void>;
   #client: pg.Client | undefined;
   #pending: Announced[] = [];
   #draining = false;
@@ -44,9 +45,11 @@ export class ChangeListener {
   /** The latest attempt to LISTEN. */
   #listening: Promise<void>;
 
-  constructor(pool: Pool, deliver: (changes: RowChange[]) => Promise<void>) {
+  /** `catalogChanged` runs between the changes committed before a schema change and those after it. */
+  constructor(pool: Pool, deliver: (changes: RowChange[]) => Promise<void>, catalogChanged: () => Promise<void>) {
     this.#pool = pool;
     this.#deliver = deliver;
+    this.#catalogChanged = catalogChanged;
     this.#listening = this.#attempt();
     this.#clearOutTimer = setInterval(() => {
       pool
@@ -138,8 +141,12 @@ export class ChangeListener {
     try {
       while (this.#pending.length > 0 && !this.#stopped) {
         const batch = this.#pending.splice(0, maxBatchSize);
+        const schemaChange = batch.findIndex((entry) => 'catalogChanged' in entry);
+        if (schemaChange >= 0) this.#pending.unshift(...batch.splice(schemaChange + 1));
         try {
-          await this.#deliver(await this.#withStoredChanges(batch));
+          const changes = batch.filter((entry): entry is RowChange | { stored: number } => !('catalogChanged' in entry));
+          await this.#deliver(await this.#withStoredChanges(changes));
+          if (schemaChange >= 0) await this.#catalogChanged();
         } catch (error) {
           console.error('realtime: delivering changes failed:', (error as Error).message);
         }
@@ -150,7 +157,7 @@ export class ChangeListener {
   }
 
   /** The batch in its order, each stored change read from its table; one that is gone is left out. */
-  async #withStoredChanges(batch: Announced[]): Promise<RowChange[]> {
+  async #withStoredChanges(batch: (RowChange | { stored: number })[]): Promise<RowChange[]> {
     const ids = batch.flatMap((entry) => ('stored' in entry ? [entry.stored] : []));
     if (ids.length === 0) return batch as RowChange[];
     const { rows } = await this.#pool.query<{ id: string; payload: unknown }>(
@@ -177,6 +184,7 @@ function parseAnnouncement(payload: string | undefined): Announced | undefined {
     return undefined;
   }
   if (isRecord(value) && Number.isSafeInteger(value.stored)) return { stored: value.stored as number };
+  if (isRecord(value) && value.catalogChanged === true) return { catalogChanged: true };
   return parseRowChange(value);
 }
 

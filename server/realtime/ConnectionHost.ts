@@ -54,12 +54,15 @@ export function createConnectionHost(
   const connections = new Set<RealtimeConnection>();
   // The pool is this process's own, for delivery alone.
   const poolSize = pool.options.max ?? 10;
-  const listener = new ChangeListener(pool, (changes) =>
-    deliverChanges(
-      changes,
-      [...connections].flatMap((connection) => connection.subscribers()),
-      { pool, tables, concurrency: poolSize },
-    ),
+  const listener = new ChangeListener(
+    pool,
+    (changes) =>
+      deliverChanges(
+        changes,
+        [...connections].flatMap((connection) => connection.subscribers()),
+        { pool, tables, concurrency: poolSize },
+      ),
+    () => tables.reloadAfterChange(),
   );
   const connectionContext = (quota: ConnectionQuota): ConnectionContext => ({
     verifyToken: (token) => verifyJwt(token, jwtSecret),

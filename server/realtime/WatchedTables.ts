@@ -73,6 +73,12 @@ export class WatchedTables {
     return [...this.#tables.values()].filter((table) => schema === '*' || table.schema === schema);
   }
 
+  /** Reads the catalog anew, after any read that began before the schema changed. */
+  async reloadAfterChange(): Promise<void> {
+    await this.#loading?.catch(() => {});
+    await this.reload();
+  }
+
   reload(): Promise<void> {
     this.#loading ??= this.#read().finally(() => {
       this.#loading = undefined;

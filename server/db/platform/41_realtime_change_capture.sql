@@ -94,3 +94,18 @@ create event trigger local_change_capture_follows_publication on ddl_command_end
   execute function local_change_capture.on_publication_change();
 
 select local_change_capture.follow_publication();
+
+-- Any change of the schema (a replica identity, a policy, a grant) is announced in its commit's
+-- turn, so that the changes after it are delivered by the catalog as it then is.
+create or replace function local_change_capture.on_schema_change() returns event_trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  perform pg_notify('row_changes', '{"catalogChanged":true}');
+end
+$$;
+
+drop event trigger if exists local_change_capture_announces_schema_changes;
+create event trigger local_change_capture_announces_schema_changes on ddl_command_end
+  execute function local_change_capture.on_schema_change();
