@@ -87,20 +87,20 @@ async function bobBroadcasts(topic: string, event: string, payload: Row): Promis
 
 const id = () => ++nextId;
 
+/** The example that the channel's and the client's constructors both show. */
+async function usingSupabaseJs(): Promise<void> {
+  const topic = room();
+  const heard: Row[] = [];
+  const channel = supabase.channel(topic);
+  channel.on('broadcast', { event: 'cursor-pos' }, (payload) => heard.push(payload)).subscribe();
+  await until('the join', () => channel.state === 'joined');
+  await bobBroadcasts(topic, 'cursor-pos', { x: 0.5, y: 0.5 });
+  await until('the broadcast', () => heard.length === 1);
+  assert.deepEqual(heard[0], { type: 'broadcast', event: 'cursor-pos', payload: { x: 0.5, y: 0.5 } });
+}
+
 const channelExamples: Example[] = [
-  {
-    name: 'RealtimeChannel constructor: using supabase-js (recommended)',
-    async run() {
-      const topic = room();
-      const heard: Row[] = [];
-      const channel = supabase.channel(topic);
-      channel.on('broadcast', { event: 'cursor-pos' }, (payload) => heard.push(payload)).subscribe();
-      await until('the join', () => channel.state === 'joined');
-      await bobBroadcasts(topic, 'cursor-pos', { x: 0.5, y: 0.5 });
-      await until('the broadcast', () => heard.length === 1);
-      assert.deepEqual(heard[0], { type: 'broadcast', event: 'cursor-pos', payload: { x: 0.5, y: 0.5 } });
-    },
-  },
+  { name: 'RealtimeChannel constructor: using supabase-js (recommended)', run: usingSupabaseJs },
   {
     name: 'RealtimeChannel constructor: standalone import for bundle-sensitive environments',
     async run() {
@@ -395,18 +395,7 @@ const transformerExamples: Example[] = [
 );
 
 const clientExamples: Example[] = [
-  {
-    name: 'RealtimeClient constructor: using supabase-js (recommended)',
-    async run() {
-      const topic = room();
-      const heard: Row[] = [];
-      const channel = supabase.channel(topic);
-      channel.on('broadcast', { event: 'cursor-pos' }, (payload) => heard.push(payload)).subscribe();
-      await until('the join', () => channel.state === 'joined');
-      await bobBroadcasts(topic, 'cursor-pos', { x: 1 });
-      await until('the broadcast', () => heard.length === 1);
-    },
-  },
+  { name: 'RealtimeClient constructor: using supabase-js (recommended)', run: usingSupabaseJs },
   {
     name: 'RealtimeClient constructor: standalone import, connect()',
     async run() {
