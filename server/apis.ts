@@ -34,6 +34,7 @@ export function createApis(ctx: BackendContext, mailer: Mailer, ownPools: OwnPoo
     ['/outbox', mailer.handleOutbox],
   ];
   const realtime = createRealtime(ctx);
+  routes.push(['/realtime/v1', realtime.handleRequest]);
 
   return {
     async handle(req, res) {

@@ -53,6 +53,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     realtimeVisitorConnectionsPerAddress: integer(env, 'QUORNET_REALTIME_VISITOR_CONNECTIONS_PER_ADDRESS', 10),
     realtimeVisitorChannelsPerConnection: integer(env, 'QUORNET_REALTIME_VISITOR_CHANNELS_PER_CONNECTION', 10),
     realtimeVisitorChannels: integer(env, 'QUORNET_REALTIME_VISITOR_CHANNELS', 500),
+    // Realtime broadcast and presence: messages one connection (or one address over HTTP) may send a second.
+    realtimeMessagesPerSecond: integer(env, 'QUORNET_REALTIME_MESSAGES_PER_SECOND', 100),
     seed: seedSetting(env.QUORNET_SEED),
     // Database connections and answers: what one client may hold, what the other APIs keep for themselves.
     dbConnectionsPerClient: integer(env, 'QUORNET_DB_CONNECTIONS_PER_CLIENT', 3),
@@ -75,6 +77,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
   if (overrides.jwtSecret === undefined) config.jwtSecretIsDefault = config.jwtSecret === developmentJwtSecret;
   if (config.uploadIdleSeconds < 1) throw new ConfigError('QUORNET_UPLOAD_IDLE_SECONDS must be at least 1');
   if (config.realtimeWorkers < 1) throw new ConfigError('QUORNET_REALTIME_WORKERS must be at least 1');
+  if (config.realtimeMessagesPerSecond < 1) throw new ConfigError('QUORNET_REALTIME_MESSAGES_PER_SECOND must be at least 1');
   for (const [name, value] of [
     ['QUORNET_DB_CONNECTIONS_PER_CLIENT', config.dbConnectionsPerClient],
     ['QUORNET_DB_AUTH_CONNECTIONS', config.dbAuthConnections],

@@ -63,6 +63,8 @@ export interface BackendConfig {
   realtimeVisitorChannelsPerConnection: number;
   /** Channels of all visitors together. */
   realtimeVisitorChannels: number;
+  /** Broadcasts and presence changes one realtime connection, or one address over HTTP, may send a second. */
+  realtimeMessagesPerSecond: number;
   seed: 'demo' | 'scale' | 'none';
   // Database connections and answers.
   /** REST requests of one member (or one client address, when signed out) running on the pool at once. */

@@ -1,13 +1,16 @@
-// The websockets of one delivery process: their Phoenix connections, the change listener and the
-// delivery of each batch of changes to the channels joined here.
+// The websockets of one delivery process: their Phoenix connections, the change listener, the
+// delivery of each batch of changes to the channels joined here, and their broadcasts and presences.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Pool } from 'pg';
 import { WebSocketServer } from 'ws';
 import { verifyJwt } from '../jwt.ts';
 import { ChangeListener } from './ChangeListener.ts';
+import { channelAccess } from './channelAccess.ts';
+import { ChannelHub } from './ChannelHub.ts';
 import { coalescingSocket } from './coalescingSocket.ts';
 import { deliverChanges } from './deliverChanges.ts';
+import type { HubMessage } from './hubMessages.ts';
 import type { SerializerVersion } from './phoenixFrames.ts';
 import { RealtimeConnection, type ChannelLimits, type ConnectionContext } from './RealtimeConnection.ts';
 import type { ConnectionQuota } from './RealtimeQuotas.ts';
@@ -27,6 +30,8 @@ export interface AcceptedUpgrade {
 export interface ConnectionHost {
   /** Completes the websocket handshake; `quota` is released when the socket closes, however it does. */
   accept(upgrade: AcceptedUpgrade, quota: ConnectionQuota): void;
+  /** A broadcast or presence change relayed from any process, this one's own included. */
+  receive(message: HubMessage): void;
   close(): Promise<void>;
 }
 
@@ -37,17 +42,27 @@ export interface ConnectionHost {
 const maxFrameBytes = 64 * 1024;
 const idleSweepMs = 15_000;
 
-export function createConnectionHost(pool: Pool, jwtSecret: string, channelLimits: ChannelLimits): ConnectionHost {
+/** `publish` hands what the channels here send to the relay that brings it to every process. */
+export function createConnectionHost(
+  pool: Pool,
+  jwtSecret: string,
+  channelLimits: ChannelLimits,
+  publish: (message: HubMessage) => void,
+): ConnectionHost {
   const tables = new WatchedTables(pool);
+  const hub = new ChannelHub(publish);
   const connections = new Set<RealtimeConnection>();
   // The pool is this process's own, for delivery alone.
   const poolSize = pool.options.max ?? 10;
-  const listener = new ChangeListener(pool, (changes) =>
-    deliverChanges(
-      changes,
-      [...connections].flatMap((connection) => connection.subscribers()),
-      { pool, tables, concurrency: poolSize },
-    ),
+  const listener = new ChangeListener(
+    pool,
+    (changes) =>
+      deliverChanges(
+        changes,
+        [...connections].flatMap((connection) => connection.subscribers()),
+        { pool, tables, concurrency: poolSize },
+      ),
+    () => tables.reloadAfterChange(),
   );
   const connectionContext = (quota: ConnectionQuota): ConnectionContext => ({
     verifyToken: (token) => verifyJwt(token, jwtSecret),
@@ -55,6 +70,8 @@ export function createConnectionHost(pool: Pool, jwtSecret: string, channelLimit
     changeFeedReady: () => listener.ready(),
     quota,
     channelLimits,
+    hub,
+    channelAccess: (claims, topic) => channelAccess(pool, claims, topic),
   });
   const server = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
 
@@ -83,6 +100,7 @@ export function createConnectionHost(pool: Pool, jwtSecret: string, channelLimit
         websocket.on('error', () => websocket.terminate());
       });
     },
+    receive: (message) => hub.receive(message),
     async close() {
       clearInterval(idleSweep);
       await listener.stop();

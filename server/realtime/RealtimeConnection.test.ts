@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { JwtClaims } from '../jwt.ts';
+import { noAccess } from './channelAccess.ts';
+import { ChannelHub } from './ChannelHub.ts';
 import { connectionLimits, RealtimeConnection, type FrameSocket } from './RealtimeConnection.ts';
 import { RealtimeQuotas } from './RealtimeQuotas.ts';
 import type { ResolvedBindings } from './resolveBindings.ts';
@@ -43,6 +45,7 @@ function setUp(
 ) {
   const socket = new FakeSocket();
   const quota = quotas.openConnection('127.0.0.1');
+  const hub: ChannelHub = new ChannelHub((message) => hub.receive(message));
   assert.ok(quota, 'the address may open a connection');
   const connection = new RealtimeConnection(socket, version, 'anonKey', {
     verifyToken: async (token) => claims[token] ?? null,
@@ -57,13 +60,16 @@ function setUp(
           schema: binding.schema,
           table: binding.table,
           filter: undefined,
+          select: undefined,
           reply: { ...binding, id: 100 + index },
         })),
       };
     },
     changeFeedReady: () => Promise.resolve(),
     quota,
-    channelLimits: { channelsPerConnection: 100, visitorChannelsPerConnection: 100 },
+    channelLimits: { channelsPerConnection: 100, visitorChannelsPerConnection: 100, messagesPerSecond: 100 },
+    hub,
+    channelAccess: async () => noAccess,
   });
   const frame = async (message: unknown[]) => {
     connection.receive(Buffer.from(JSON.stringify(message)), false);
@@ -136,7 +142,7 @@ describe('RealtimeConnection', () => {
       [
         ['error', 'no table nope'],
         ['error', 'invalid or expired access token'],
-        ['error', 'private channels are not supported'],
+        ['error', 'Unauthorized: You do not have permissions to read from this Channel topic: c'],
         ['error', 'unmatched topic'],
       ],
     );

@@ -1,14 +1,19 @@
 // The realtime front's delivery workers: forks them, hands each accepted websocket to the worker
-// serving the fewest, answers their quota questions from the one ledger of every connection, and
-// starts a new worker when one dies (its sockets died with it; their clients reconnect).
+// serving the fewest, answers their quota questions from the one ledger of every connection, relays
+// the broadcasts and presences of their channels to all of them, and starts a new worker when one
+// dies (its sockets died with it; their clients reconnect).
 import { fork, type ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { AcceptedUpgrade } from './ConnectionHost.ts';
+import type { HubMessage } from './hubMessages.ts';
+import { PresenceRegistry } from './PresenceRegistry.ts';
 import type { LocalQuota, QuotaRefusal, RealtimeQuotas } from './RealtimeQuotas.ts';
 import type { FromWorker, QuotaQuestion, ToWorker, WorkerSettings } from './workerMessages.ts';
 
 interface Worker {
+  /** Never reused: the presences of a worker's channels are known by it. */
+  id: number;
   child: ChildProcess;
   /** Settles when the worker can take sockets; rejects when it ends before. */
   ready: Promise<void>;
@@ -33,7 +38,10 @@ export class RealtimeWorkers {
   readonly #quotas: RealtimeQuotas;
   readonly #workers: Worker[];
   #lastConnection = 0;
+  #lastWorkerId = 0;
   #stopping = false;
+  /** Every presence, to hand to a worker that starts while others hold some. */
+  readonly #presences = new PresenceRegistry();
 
   constructor(count: number, settings: WorkerSettings, quotas: RealtimeQuotas) {
     this.#settings = settings;
@@ -84,6 +92,17 @@ export class RealtimeWorkers {
     }, dropped);
   }
 
+  /**
+   * Relays a broadcast or presence change to every worker, in one order for all. `origin` is the
+   * worker whose channel sent it; 0 for the front's own (sent over HTTP).
+   */
+  publish(message: HubMessage, origin = 0): void {
+    const stamped = message.kind === 'track' ? { ...message, presence: { ...message.presence, origin } } : message;
+    this.#presences.apply(stamped);
+    const relay: ToWorker = { type: 'hub', message: stamped };
+    for (const worker of this.#workers) if (worker.alive) worker.child.send(relay);
+  }
+
   async stop(): Promise<void> {
     this.#stopping = true;
     await Promise.all(
@@ -109,7 +128,7 @@ export class RealtimeWorkers {
     // Handoffs waiting for a worker that never got ready are dropped; nobody else waits on it.
     ready.catch(() => {});
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    const worker: Worker = { child, ready, exited, alive: true, connections: new Map(), unreceived: new Map() };
+    const worker: Worker = { id: ++this.#lastWorkerId, child, ready, exited, alive: true, connections: new Map(), unreceived: new Map() };
     child.on('message', (message: FromWorker) => {
       if (message.type === 'ready') becameReady();
       else this.#receive(worker, message);
@@ -121,6 +140,7 @@ export class RealtimeWorkers {
       const lost = worker.connections.size;
       for (const connection of [...worker.connections.keys()]) this.#release(worker, connection);
       if (this.#stopping) return;
+      this.publish({ kind: 'originGone', origin: worker.id });
       console.error(`realtime: a delivery worker ended (${signal ?? code}); its ${lost} connections are closed; starting another`);
       setTimeout(() => {
         if (!this.#stopping) this.#workers[slot] = this.#start(slot);
@@ -128,6 +148,8 @@ export class RealtimeWorkers {
     });
     const start: ToWorker = { type: 'start', settings: this.#settings };
     child.send(start);
+    const presences = this.#presences.snapshot();
+    if (presences.length > 0) child.send({ type: 'hub', message: { kind: 'presenceSnapshot', presences } } satisfies ToWorker);
     return worker;
   }
 
@@ -149,6 +171,9 @@ export class RealtimeWorkers {
         return;
       case 'release':
         this.#release(worker, message.connection);
+        return;
+      case 'hub':
+        this.publish(message.message, worker.id);
     }
   }
 

@@ -1,12 +1,12 @@
-// Delivers one batch of row changes to the joined channels whose bindings they match, each
-// change only to subscribers that may read it. Rows are re-read once per distinct reader: per
-// subscriber claims, or per role where the table shows every row to the whole role. Every
-// channel gets its events in commit order.
+// Delivers one batch of row changes to the joined channels whose bindings they match, each change
+// only to subscribers that may read it. A change carries its rows as it wrote them; where a role
+// does not see every row, the rows are put through the role's policies once per distinct reader
+// (the same claims). Every channel gets its events in commit order.
 import type { Pool } from 'pg';
 import type { JwtClaims } from '../jwt.ts';
 import type { RowChange } from './ChangeListener.ts';
-import { readVisibleRows, rowKey, type RowsByKey } from './readVisibleRows.ts';
 import type { ChangeBinding } from './resolveBindings.ts';
+import { rowsVisibleTo } from './rowsVisibleTo.ts';
 import type { WatchedTable, WatchedTables } from './WatchedTables.ts';
 
 /** The `data` of a postgres_changes message, as the client reads it. */
@@ -31,8 +31,29 @@ export interface ChangeSubscriber {
 export interface DeliveryContext {
   pool: Pool;
   tables: WatchedTables;
-  /** How many distinct readers read their rows at once. */
+  /** How many distinct readers have their rows checked at once. */
   concurrency: number;
+}
+
+interface ChangeWithTable {
+  change: RowChange;
+  table: WatchedTable;
+}
+
+/** A change that a subscriber's bindings take, waiting for the access check where one is due. */
+interface Candidate extends ChangeWithTable {
+  /** The row the event shows, limited to the columns the subscriber may read. */
+  row: Record<string, unknown>;
+  matched: ChangeBinding[];
+  check?: { reader: Reader; position: number };
+}
+
+/** Subscribers with the same claims share one check of their rows. */
+interface Reader {
+  claims: JwtClaims;
+  rows: Map<WatchedTable, Record<string, unknown>[]>;
+  positions: Map<RowChange, number>;
+  visible: Map<WatchedTable, Set<number>>;
 }
 
 export async function deliverChanges(
@@ -42,189 +63,109 @@ export async function deliverChanges(
 ): Promise<void> {
   if (subscribers.length === 0) return;
   if (changes.some((change) => !context.tables.find(change.schema, change.table))) await context.tables.reload();
-  const changesWithTables = changes.flatMap((change) => {
+  const published = changes.flatMap((change) => {
     const table = context.tables.find(change.schema, change.table);
-    return table ? [{ change, table, key: rowKey(table, change.key) }] : [];
+    return table?.publishes.has(change.type) ? [{ change, table }] : [];
   });
-  const covered = new Map(
+  const readers = new Map<string, Reader>();
+  const candidates = new Map(
     subscribers.map((subscriber) => [
       subscriber,
-      changesWithTables.filter(({ change }) => subscriber.bindings.some((binding) => bindingCovers(binding, change))),
+      published.flatMap((changeWithTable) => {
+        const candidate = candidateFor(subscriber, changeWithTable);
+        if (candidate && needsCheck(subscriber, changeWithTable)) candidate.check = checkFor(readers, subscriber.claims, changeWithTable);
+        return candidate ? [candidate] : [];
+      }),
     ]),
   );
-  // Rows that every member of a role sees need no check of the full row: their reads start at once,
-  // beside the read of the full rows that spares the other readers their reads.
-  const seenByWholeRole = (subscriber: ChangeSubscriber, { table }: ChangeWithTable) => table.rowsVisibleToWholeRole.has(subscriber.claims.role);
-  const roleReads = readForReaders(readersOf(covered, seenByWholeRole), context);
-  const fullRows = await readRowsReadPerMember(covered, context.pool);
-  const wanted = new Map(
-    [...covered].map(([subscriber, changes]) => [
-      subscriber,
-      changes.filter((wanted) => mayMatch(subscriber, wanted, fullRows)),
-    ]),
-  );
-  const memberReads = readForReaders(readersOf(wanted, (subscriber, change) => !seenByWholeRole(subscriber, change)), context);
-  const readers = new Map([...(await roleReads), ...(await memberReads)]);
-
-  // Subscribers of one role that read the same row get one shared event, serialized once.
-  const events = new Map<RowChange, Map<string, ChangeEventData>>();
-  for (const [subscriber, changesWanted] of wanted) {
-    for (const wantedChange of changesWanted) {
-      const { change, table } = wantedChange;
-      const identity = readerIdentity(subscriber.claims, table);
-      const rows = readers.get(identity)?.rows.get(table);
-      deliverOne(subscriber, wantedChange, rows, (build) => {
-        const byReader = events.get(change) ?? new Map<string, ChangeEventData>();
-        events.set(change, byReader);
-        const event = byReader.get(identity) ?? build();
-        byReader.set(identity, event);
-        return event;
-      });
-    }
-  }
-}
-
-/** The readers of the inserted and updated rows that `include` picks, by `readerIdentity`. */
-function readersOf(
-  changesBySubscriber: Map<ChangeSubscriber, ChangeWithTable[]>,
-  include: (subscriber: ChangeSubscriber, change: ChangeWithTable) => boolean,
-): Map<string, Reader> {
-  const readers = new Map<string, Reader>();
-  for (const [subscriber, changes] of changesBySubscriber) {
-    for (const changeWithTable of changes) {
-      const { change, table, key } = changeWithTable;
-      if (change.type === 'DELETE' || !include(subscriber, changeWithTable)) continue;
-      const identity = readerIdentity(subscriber.claims, table);
-      const reader = readers.get(identity) ?? { claims: subscriber.claims, keys: new Map(), rows: new Map() };
-      readers.set(identity, reader);
-      const keys = reader.keys.get(table) ?? new Map<string, Record<string, unknown>>();
-      reader.keys.set(table, keys);
-      keys.set(key, change.key);
-    }
-  }
-  return readers;
-}
-
-async function readForReaders(readers: Map<string, Reader>, context: DeliveryContext): Promise<Map<string, Reader>> {
   await forEachAtMost(context.concurrency, [...readers.values()], async (reader) => {
-    const keysByTable = new Map([...reader.keys].map(([table, keys]) => [table, [...keys.values()]]));
-    reader.rows = await readVisibleRows(context.pool, reader.claims, keysByTable);
+    reader.visible = await rowsVisibleTo(context.pool, reader.claims, reader.rows);
   });
-  return readers;
-}
 
-const fullReader: JwtClaims = { role: 'service_role' };
-
-/**
- * The changed rows, every column of them, of tables that some subscriber must read as itself: read
- * once, so that a subscriber whose filters all fail on a row is spared its own read of it.
- */
-async function readRowsReadPerMember(
-  covered: Map<ChangeSubscriber, ChangeWithTable[]>,
-  pool: Pool,
-): Promise<Map<WatchedTable, RowsByKey>> {
-  const keys = new Map<WatchedTable, Map<string, Record<string, unknown>>>();
-  for (const [subscriber, changes] of covered) {
-    for (const { change, table, key } of changes) {
-      if (change.type === 'DELETE' || table.rowsVisibleToWholeRole.has(subscriber.claims.role)) continue;
-      const tableKeys = keys.get(table) ?? new Map<string, Record<string, unknown>>();
-      keys.set(table, tableKeys);
-      tableKeys.set(key, change.key);
+  // Subscribers of one role get one shared event per change, serialized once.
+  const events = new Map<RowChange, Map<string, ChangeEventData>>();
+  for (const [subscriber, wanted] of candidates) {
+    for (const candidate of wanted) {
+      const { check } = candidate;
+      if (check && !check.reader.visible.get(candidate.table)?.has(check.position)) continue;
+      // Bindings that select different columns get events of their own.
+      const bySelection = new Map<string, ChangeBinding[]>();
+      for (const binding of candidate.matched) {
+        const selection = binding.select?.join(',') ?? '*';
+        bySelection.set(selection, [...(bySelection.get(selection) ?? []), binding]);
+      }
+      for (const [selection, bindings] of bySelection) {
+        const shared = events.get(candidate.change) ?? new Map<string, ChangeEventData>();
+        events.set(candidate.change, shared);
+        const key = `${subscriber.claims.role} ${selection}`;
+        const event = shared.get(key) ?? eventData(candidate, bindings[0].select, subscriber.claims.role);
+        shared.set(key, event);
+        subscriber.sendChange(bindings.map((binding) => binding.id), event);
+      }
     }
   }
-  if (keys.size === 0) return new Map();
-  return readVisibleRows(pool, fullReader, new Map([...keys].map(([table, byKey]) => [table, [...byKey.values()]])));
 }
 
 /**
- * False when the subscriber's read would be wasted: the row is gone, or every binding covering the
- * change has a filter that the full row fails (the row the subscriber may read has the same values,
- * so its filters would fail there too). True where the full row is not known.
+ * What the subscriber's bindings take of a change: its row, as far as the role may read it, and the
+ * bindings whose filters that row meets. A DELETE is judged by its old row, which holds the replica
+ * identity alone, so that filters on other columns never match it, as on the hosted service.
  */
-function mayMatch(
-  subscriber: ChangeSubscriber,
-  { change, table, key }: ChangeWithTable,
-  fullRows: Map<WatchedTable, RowsByKey>,
-): boolean {
-  if (change.type === 'DELETE' || table.rowsVisibleToWholeRole.has(subscriber.claims.role)) return true;
-  const rows = fullRows.get(table);
-  if (!rows) return true;
-  const row = rows.get(key);
-  if (!row) return false;
-  return subscriber.bindings.some(
-    (binding) =>
-      bindingCovers(binding, change) &&
-      (!binding.filter || binding.filter.columns.some((column) => !(column in row)) || binding.filter.matches(row)),
-  );
+function candidateFor(subscriber: ChangeSubscriber, { change, table }: ChangeWithTable): Candidate | undefined {
+  const readable = table.readableColumns.get(subscriber.claims.role);
+  if (!readable) return undefined;
+  const covering = subscriber.bindings.filter((binding) => bindingCovers(binding, change));
+  if (covering.length === 0) return undefined;
+  const row =
+    change.type === 'DELETE'
+      ? pick(change.old ?? {}, table.oldRecordColumns.filter((column) => readable.includes(column)))
+      : pick(change.record ?? {}, readable);
+  const matched = covering.filter((binding) => !binding.filter || binding.filter.matches(row));
+  return matched.length > 0 ? { change, table, row, matched } : undefined;
 }
 
-interface ChangeWithTable {
-  change: RowChange;
-  table: WatchedTable;
-  /** The changed row's `rowKey`. */
-  key: string;
-}
-
-/** Subscribers whose reads of a table must give the same rows share one read. */
-interface Reader {
-  claims: JwtClaims;
-  keys: Map<WatchedTable, Map<string, Record<string, unknown>>>;
-  rows: Map<WatchedTable, RowsByKey>;
+/** Row-level security is not applied to a DELETE (its row is gone); other rows are checked unless the role sees all. */
+function needsCheck({ claims }: ChangeSubscriber, { change, table }: ChangeWithTable): boolean {
+  return change.type !== 'DELETE' && !table.rowsVisibleToWholeRole.has(claims.role);
 }
 
 const claimsTexts = new WeakMap<JwtClaims, string>();
 
-function readerIdentity(claims: JwtClaims, table: WatchedTable): string {
-  if (table.rowsVisibleToWholeRole.has(claims.role)) return `role ${claims.role}`;
-  let text = claimsTexts.get(claims);
-  if (text === undefined) {
-    text = JSON.stringify(claims);
-    claimsTexts.set(claims, text);
+function checkFor(readers: Map<string, Reader>, claims: JwtClaims, { change, table }: ChangeWithTable): Candidate['check'] {
+  let identity = claimsTexts.get(claims);
+  if (identity === undefined) {
+    identity = JSON.stringify(claims);
+    claimsTexts.set(claims, identity);
   }
-  return `claims ${text}`;
+  const reader = readers.get(identity) ?? { claims, rows: new Map(), positions: new Map(), visible: new Map() };
+  readers.set(identity, reader);
+  let position = reader.positions.get(change);
+  if (position === undefined) {
+    const rows = reader.rows.get(table) ?? [];
+    reader.rows.set(table, rows);
+    // The policies see the whole row, as they do in the table.
+    position = rows.push(change.record ?? {}) - 1;
+    reader.positions.set(change, position);
+  }
+  return { reader, position };
 }
 
-function deliverOne(
-  subscriber: ChangeSubscriber,
-  { change, table, key }: ChangeWithTable,
-  rows: RowsByKey | undefined,
-  shared: (build: () => ChangeEventData) => ChangeEventData,
-): void {
-  const readableColumns = table.readableColumns.get(subscriber.claims.role);
-  if (!readableColumns) return;
-  // Inserted and updated rows are what the subscriber read; a removed row is judged by what the
-  // change carried of it, limited to the columns the subscriber may read.
-  const row = change.type === 'DELETE' ? pick(change.old ?? change.key, readableColumns) : rows?.get(key);
-  if (!row) return;
-  const matched = subscriber.bindings.filter(
-    (binding) => bindingCovers(binding, change) && (!binding.filter || binding.filter.matches(row)),
-  );
-  if (matched.length === 0) return;
-  const event = (): ChangeEventData => ({
+function eventData({ change, table, row }: Candidate, select: string[] | undefined, role: string): ChangeEventData {
+  const readable = table.readableColumns.get(role) ?? [];
+  const shown = (values: Record<string, unknown>) => (select ? pick(values, select) : values);
+  const oldRecord = () => shown(pick(change.old ?? {}, table.oldRecordColumns.filter((column) => readable.includes(column))));
+  return {
     schema: change.schema,
     table: change.table,
     commit_timestamp: change.at,
     type: change.type,
     columns: table.columns
-      .filter((column) => readableColumns.includes(column.name))
+      .filter((column) => readable.includes(column.name) && (!select || select.includes(column.name)))
       .map(({ name, type }) => ({ name, type })),
+    ...(change.type === 'DELETE' ? { old_record: shown(row) } : { record: shown(row) }),
+    ...(change.type === 'UPDATE' ? { old_record: oldRecord() } : {}),
     errors: null,
-  });
-  const ids = matched.map((binding) => binding.id);
-  if (change.type === 'DELETE') {
-    // What a DELETE carries depends on the subscriber's own filters.
-    const carried = new Set([...table.primaryKey, ...matched.flatMap((binding) => binding.filter?.columns ?? [])]);
-    subscriber.sendChange(ids, { ...event(), old_record: pick(row, [...carried]) });
-    return;
-  }
-  subscriber.sendChange(
-    ids,
-    shared(() => ({
-      ...event(),
-      record: row,
-      ...(change.type === 'UPDATE' ? { old_record: pick(change.old ?? change.key, readableColumns) } : {}),
-    })),
-  );
+  };
 }
 
 function bindingCovers(binding: ChangeBinding, change: RowChange): boolean {

@@ -1,18 +1,22 @@
-// The realtime API: `/realtime/v1/websocket`, the Phoenix protocol carrying postgres_changes. This
-// front checks each upgrade and counts it for its address, then hands the socket to a delivery worker.
+// The realtime API: `/realtime/v1/websocket`, the Phoenix protocol carrying postgres_changes,
+// broadcast and presence, and broadcasts over HTTP. This front checks each upgrade and counts it for
+// its address, then hands the socket to a delivery worker.
 import type { IncomingMessage } from 'node:http';
 import { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { clientAddress } from '../http/clientAddress.ts';
 import { verifyJwt } from '../jwt.ts';
-import type { BackendContext } from '../types.ts';
+import type { ApiHandler, BackendContext } from '../types.ts';
+import { createBroadcastApi } from './broadcastApi.ts';
 import { serializerVersions, type SerializerVersion } from './phoenixFrames.ts';
 import { RealtimeQuotas } from './RealtimeQuotas.ts';
 import { RealtimeWorkers, releaseGraceMs } from './RealtimeWorkers.ts';
 
 export interface Realtime {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** The HTTP part of the API, under `/realtime/v1`. */
+  handleRequest: ApiHandler;
   /** Settles once every delivery worker can take sockets. */
   ready(): Promise<void>;
   close(): Promise<void>;
@@ -34,6 +38,7 @@ export function createRealtime(ctx: BackendContext): Realtime {
   const channelLimits = {
     channelsPerConnection: ctx.config.realtimeChannelsPerConnection,
     visitorChannelsPerConnection: ctx.config.realtimeVisitorChannelsPerConnection,
+    messagesPerSecond: ctx.config.realtimeMessagesPerSecond,
   };
   const workers = new RealtimeWorkers(
     ctx.config.realtimeWorkers,
@@ -47,6 +52,7 @@ export function createRealtime(ctx: BackendContext): Realtime {
     handleUpgrade(req, socket, head) {
       void acceptUpgrade(req, socket, head);
     },
+    handleRequest: createBroadcastApi(ctx, (message) => workers.publish(message)),
     ready: () => workers.ready(),
     async close() {
       await workers.stop();

@@ -51,15 +51,25 @@ describe('phoenix frames', () => {
     }
   });
 
-  it('reads a binary broadcast header only to answer it', () => {
+  it('reads a binary broadcast with a JSON payload as a broadcast push, and refuses raw bytes with an answer', () => {
     const fields = ['4', '5', 'realtime:room', 'cursor'].map((text) => Buffer.from(text));
-    const header = Buffer.from([3, ...fields.map((field) => field.length), 0, 1]);
-    const frame = Buffer.concat([header, ...fields, Buffer.from('{"x":1}')]);
-    const decoded = decodeFrame(frame, true, '2.0.0');
-    assert.equal(decoded.ok, false);
-    if (!decoded.ok) {
-      assert.match(decoded.reason, /not supported/);
-      assert.deepEqual(decoded.message, { joinRef: '4', ref: '5', topic: 'realtime:room', event: 'cursor', payload: {} });
+    const frame = (encoding: number, payload: string) =>
+      Buffer.concat([Buffer.from([3, ...fields.map((field) => field.length), 0, encoding]), ...fields, Buffer.from(payload)]);
+    assert.deepEqual(decodeFrame(frame(1, '{"x":1}'), true, '2.0.0'), {
+      ok: true,
+      message: { joinRef: '4', ref: '5', topic: 'realtime:room', event: 'broadcast', payload: { type: 'broadcast', event: 'cursor', payload: { x: 1 } } },
+    });
+    const cases: [Buffer, RegExp][] = [
+      [frame(0, 'raw'), /binary broadcast payloads are not supported/],
+      [frame(1, '{"x":'), /invalid JSON/],
+    ];
+    for (const [refused, reason] of cases) {
+      const decoded = decodeFrame(refused, true, '2.0.0');
+      assert.equal(decoded.ok, false);
+      if (!decoded.ok) {
+        assert.match(decoded.reason, reason);
+        assert.deepEqual(decoded.message, { joinRef: '4', ref: '5', topic: 'realtime:room', event: 'broadcast', payload: {} });
+      }
     }
     const unknown = decodeFrame(Buffer.from([9, 0, 0]), true, '2.0.0');
     assert.equal(!unknown.ok && unknown.message, undefined);

@@ -1,6 +1,7 @@
 // Phoenix channel frames in the two serializers the client speaks: 1.0.0 (JSON objects) and
-// 2.0.0 (JSON arrays, plus binary frames for broadcasts).
+// 2.0.0 (JSON arrays, plus binary frames for the client's broadcasts).
 import { isRecord } from '../http/isRecord.ts';
+import { parseRequestJson } from '../http/parseRequestJson.ts';
 
 export type SerializerVersion = '1.0.0' | '2.0.0';
 
@@ -20,6 +21,7 @@ export type DecodedFrame =
   | { ok: false; reason: string; message?: PhoenixMessage };
 
 const binaryKindUserBroadcastPush = 3;
+const binaryJsonEncoding = 1;
 
 export function decodeFrame(data: Buffer, isBinary: boolean, version: SerializerVersion): DecodedFrame {
   if (isBinary) return decodeBinaryFrame(data, version);
@@ -49,22 +51,28 @@ export function decodeFrame(data: Buffer, isBinary: boolean, version: Serializer
 }
 
 /**
- * Binary frames carry client broadcasts, which this server doesn't relay; their header is read
- * only to answer the push with an error.
+ * A binary frame is a client's broadcast: a header of lengths, then the join ref, ref, topic, event,
+ * metadata and the payload, JSON or raw bytes. A JSON payload becomes the broadcast push that the
+ * text serializer sends; raw bytes are refused, with an answer to the push.
  */
 function decodeBinaryFrame(data: Buffer, version: SerializerVersion): DecodedFrame {
-  const reason = 'binary frames (broadcast) are not supported';
-  if (version !== '2.0.0' || data.length < 7 || data[0] !== binaryKindUserBroadcastPush) return { ok: false, reason };
-  const lengths = [data[1], data[2], data[3], data[4]];
+  const unreadable = { ok: false, reason: 'binary frame is not a broadcast of serializer 2.0.0' } as const;
+  if (version !== '2.0.0' || data.length < 7 || data[0] !== binaryKindUserBroadcastPush) return unreadable;
+  const lengths = [data[1], data[2], data[3], data[4], data[5]];
   let offset = 7;
-  const fields = lengths.map((length) => {
+  const [joinRef, ref, topic, event] = lengths.map((length) => {
     const text = data.subarray(offset, offset + length).toString('utf8');
     offset += length;
     return text;
   });
-  if (offset > data.length) return { ok: false, reason };
-  const [joinRef, ref, topic, event] = fields;
-  return { ok: false, reason, message: { joinRef: joinRef || null, ref: ref || null, topic, event, payload: {} } };
+  if (offset > data.length) return unreadable;
+  const header = { joinRef: joinRef || null, ref: ref || null, topic, event: 'broadcast' };
+  if (data[6] !== binaryJsonEncoding) {
+    return { ok: false, reason: 'binary broadcast payloads are not supported; send JSON', message: { ...header, payload: {} } };
+  }
+  const parsed = parseRequestJson(data.subarray(offset).toString('utf8'));
+  if (!parsed.ok) return { ok: false, reason: `broadcast payload: ${parsed.reason}`, message: { ...header, payload: {} } };
+  return { ok: true, message: { ...header, payload: { type: 'broadcast', event, payload: parsed.value } } };
 }
 
 export function encodeFrame(message: PhoenixMessage, version: SerializerVersion): string {

@@ -62,7 +62,7 @@ process.on('message', (message: ToWorker, handle: unknown) => {
       const { connectionString, pipeline, poolSize, jwtSecret, channelLimits } = message.settings;
       pool = new pg.Pool({ connectionString, pipeline, max: poolSize });
       pool.on('error', (error) => console.error('realtime worker pool:', error.message));
-      host = createConnectionHost(pool, jwtSecret, channelLimits);
+      host = createConnectionHost(pool, jwtSecret, channelLimits, (relayed) => tell({ type: 'hub', message: relayed }));
       tell({ type: 'ready' });
       return;
     }
@@ -90,6 +90,9 @@ process.on('message', (message: ToWorker, handle: unknown) => {
       else waiting.upgrade.socket.destroy();
       return;
     }
+    case 'hub':
+      host?.receive(message.message);
+      return;
     case 'answer':
       answers.get(message.question)?.(message.refusal);
       answers.delete(message.question);

@@ -1,4 +1,4 @@
-// Checks the postgres_changes bindings of a join against the watched tables.
+// Checks the postgres_changes bindings of a join against the tables of the publication.
 import { parseChangeFilter, type ChangeFilter } from './parseChangeFilter.ts';
 import type { WatchedTables } from './WatchedTables.ts';
 
@@ -10,9 +10,11 @@ export interface ChangeBinding {
   event: ChangeType | '*';
   /** A schema name, or `*` for all. */
   schema: string;
-  /** Undefined: every watched table of the schema. */
+  /** Undefined: every published table of the schema. */
   table: string | undefined;
   filter: ChangeFilter | undefined;
+  /** The columns its events show; undefined: all the subscriber may read. */
+  select: string[] | undefined;
   /** The binding as the join reply lists it: the client's own values and the id. */
   reply: Record<string, unknown>;
 }
@@ -27,7 +29,7 @@ const events = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
 
 let lastBindingId = 0;
 
-/** Unknown tables make the catalog be read again once, so tables watched since are found. */
+/** Unknown tables make the catalog be read again once, so tables published since are found. */
 export async function resolveBindings(requested: unknown, tables: WatchedTables): Promise<ResolvedBindings> {
   if (requested === undefined || requested === null) return { ok: true, bindings: [] };
   if (!Array.isArray(requested)) return { ok: false, error: 'postgres_changes must be a list of bindings' };
@@ -57,7 +59,7 @@ function resolveAll(requested: unknown[], tables: WatchedTables): ResolvedBindin
 
 function resolveOne(entry: unknown, tables: WatchedTables): ChangeBinding | string {
   if (typeof entry !== 'object' || entry === null) return 'each postgres_changes binding must be an object';
-  const { event, schema, table, filter } = entry as Record<string, unknown>;
+  const { event, schema, table, filter, select } = entry as Record<string, unknown>;
   if (typeof event !== 'string' || !events.has(event.toUpperCase())) {
     return `invalid event ${JSON.stringify(event)}: use INSERT, UPDATE, DELETE or *`;
   }
@@ -65,6 +67,7 @@ function resolveOne(entry: unknown, tables: WatchedTables): ChangeBinding | stri
   if (table !== undefined && table !== null && typeof table !== 'string') return 'table must be a text';
   if (filter !== undefined && filter !== null && typeof filter !== 'string') return 'filter must be a text';
   if (typeof filter === 'string' && filter.length > maxFilterLength) return `a filter may be at most ${maxFilterLength} characters long`;
+  if (select !== undefined && select !== null && !isTextList(select)) return 'select must be a list of column names';
   const tableName = table === '*' || table === '' || table === null ? undefined : table;
   const reply: Record<string, unknown> = { event, schema, table, filter };
   const resolved = {
@@ -73,18 +76,26 @@ function resolveOne(entry: unknown, tables: WatchedTables): ChangeBinding | stri
     schema,
     table: tableName,
     filter: undefined,
+    select: isTextList(select) && select.length > 0 ? select : undefined,
     reply,
   };
   if (tableName === undefined) {
     if (filter) return 'a filter needs a table';
+    if (select) return 'a select needs a table';
     if (tables.inSchema(schema).length === 0) return `schema "${schema}" has no table whose changes are captured`;
     return resolved;
   }
   if (schema === '*') return 'a table needs a schema';
   const watched = tables.find(schema, tableName);
   if (!watched) return `table "${schema}.${tableName}" does not exist or its changes are not captured`;
+  const unknownColumn = resolved.select?.find((name) => !watched.columnTypes.has(name));
+  if (unknownColumn !== undefined) return `select names unknown column "${unknownColumn}"`;
   if (!filter) return resolved;
   const parsed = parseChangeFilter(filter, watched.columnTypes);
   if (!parsed.ok) return parsed.error;
   return { ...resolved, filter: parsed.filter };
+}
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }

@@ -1,6 +1,7 @@
 // What the realtime front and its delivery workers tell each other over their IPC channel.
 import type { IncomingHttpHeaders } from 'node:http';
 import type { JwtClaims } from '../jwt.ts';
+import type { HubMessage } from './hubMessages.ts';
 import type { SerializerVersion } from './phoenixFrames.ts';
 import type { ChannelLimits } from './RealtimeConnection.ts';
 
@@ -21,6 +22,8 @@ export type ToWorker =
   | { type: 'proceed'; connection: number; serve: boolean }
   /** `refusal` says why the quota said no; null when it said yes. */
   | { type: 'answer'; question: number; refusal: string | null }
+  /** A broadcast or presence change for the channels of this worker. */
+  | { type: 'hub'; message: HubMessage }
   | { type: 'stop' };
 
 /** The quota questions a connection asks, by its number. */
@@ -34,4 +37,6 @@ export type FromWorker =
   | { type: 'received'; connection: number }
   | { type: 'ask'; question: number; connection: number; asked: QuotaQuestion }
   | { type: 'returnChannel'; connection: number; claims: JwtClaims; bindings: number }
-  | { type: 'release'; connection: number };
+  | { type: 'release'; connection: number }
+  /** What a channel of the worker sent, for the front to relay to every worker. */
+  | { type: 'hub'; message: HubMessage };

@@ -94,7 +94,11 @@ export async function deleteComment(id: number, user_id: string): Promise<Servic
 
 type CommentChange = { added: Partial<Comment> } | { removed: Partial<Comment> };
 
-/** A post's new and removed comments; one channel for the post, whatever number of views listen. */
+/**
+ * Comments added to the post, and comments removed anywhere: a DELETE event carries only the key and
+ * cannot be filtered on the hosted service, so the caller drops the ids it shows. One channel for the
+ * post, whatever number of views listen.
+ */
 export function subscribePostComments(
   post_id: number,
   added: (id: number, parent_comment_id: number | null) => void,
@@ -108,7 +112,7 @@ export function subscribePostComments(
         .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'comments', filter }, (change) =>
           emit({ added: change.new as Partial<Comment> }),
         )
-        .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'comments', filter }, (change) =>
+        .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'comments' }, (change) =>
           emit({ removed: change.old as Partial<Comment> }),
         ),
     );

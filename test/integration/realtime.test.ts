@@ -159,13 +159,14 @@ describe('realtime change feed', () => {
     await legacyClient.removeAllChannels();
   });
 
-  it('sends comment INSERTs and DELETEs of the filtered post only, a DELETE with just the key and the filtered column', async () => {
+  it('sends comment INSERTs of the filtered post only; a DELETE carries just the key and no filter matches it', async () => {
     const post = await createPost(alice, 'thread');
     const elsewhere = await createPost(alice, 'elsewhere');
     const thread = await listen(bob.client, [
       { event: 'INSERT', table: 'comments', filter: `post_id=eq.${post}` },
       { event: 'DELETE', table: 'comments', filter: `post_id=eq.${post}` },
     ]);
+    const removals = await listen(bob.client, [{ event: 'DELETE', table: 'comments' }]);
     await comment(carol, elsewhere, 'not here');
     const top = await comment(carol, post, 'first!');
     const reply = await comment(alice, post, 'a reply', top);
@@ -175,14 +176,14 @@ describe('realtime change feed', () => {
     assert.equal(inserted.new.content, 'a reply');
     const { error } = await carol.client.from('comments').delete().eq('id', top);
     assert.equal(error, null);
-    // Removing the top comment takes its reply along: both removals arrive.
-    const removed = await thread.waitFor((change) => change.eventType === 'DELETE' && change.old.id === top);
-    await thread.waitFor((change) => change.eventType === 'DELETE' && change.old.id === reply);
-    assert.deepEqual(removed.old, { id: top, post_id: post });
+    // Removing the top comment takes its reply along: both removals arrive, each with its key alone,
+    // as the hosted service sends them from a table whose replica identity is the primary key.
+    const removed = await removals.waitFor((change) => change.old.id === top);
+    await removals.waitFor((change) => change.old.id === reply);
+    assert.deepEqual(removed.old, { id: top });
     assert.deepEqual(removed.new, {});
-    const seen = thread.changes.map((change) => `${change.eventType} ${change.eventType === 'DELETE' ? change.old.id : change.new.id}`);
-    assert.deepEqual(seen.slice(0, 2), [`INSERT ${top}`, `INSERT ${reply}`]);
-    assert.deepEqual(seen.slice(2).sort(), [`DELETE ${reply}`, `DELETE ${top}`].sort());
+    const seen = thread.changes.map((change) => `${change.eventType} ${change.new.id}`);
+    assert.deepEqual(seen, [`INSERT ${top}`, `INSERT ${reply}`], 'the filtered DELETE binding hears nothing');
   });
 
   it('keeps two channels of one client apart, and removing one leaves the other', async () => {
@@ -205,7 +206,6 @@ describe('realtime change feed', () => {
   });
 
   it('gives a subscriber nothing of a row it may not read; a DELETE only the key', async () => {
-    await backend.sql(`select change_capture.watch('public.rorozuvus')`);
     const post = await createPost(alice, 'sentinel');
     const mailBindings: Binding[] = [
       { event: '*', table: 'rorozuvus' },
@@ -310,8 +310,8 @@ describe('realtime change feed', () => {
     await detail.waitFor(isUpdateOf(post, 1));
   });
 
-  it('captures any watched table, also one keyed by two columns', async () => {
-    await backend.sql(`select change_capture.watch('public.post_likes')`);
+  it('captures any published table, also one keyed by two columns', async () => {
+    await backend.sql('alter publication supabase_realtime add table public.post_likes');
     const post = await createPost(alice, 'liked');
     const likes = await listen(bob.client, [{ event: '*', table: 'post_likes', filter: `post_id=eq.${post}` }]);
     await like(carol, post);
@@ -327,7 +327,7 @@ describe('realtime change feed', () => {
   it('captures rows far larger than a notification may carry', async () => {
     const columns = Array.from({ length: 60 }, (_, index) => `c${index} text`).join(', ');
     await backend.sql(`create table public.wide_rows (id bigint primary key, ${columns})`);
-    await backend.sql(`select change_capture.watch('public.wide_rows')`);
+    await backend.sql('alter publication supabase_realtime add table public.wide_rows');
     const wide = await listen(bob.client, [{ event: '*', table: 'wide_rows' }]);
     const values = Array.from({ length: 60 }, (_, index) => `repeat('${index % 10}', 150)`).join(', ');
     // 60 columns of 150 characters: the old row alone is past the 8000-byte limit of NOTIFY.
