@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -15,6 +15,7 @@ import { goBackOr } from '../../session/goBackOr';
 import { Button } from '../../ui/Button';
 import { pickPicture } from '../../ui/pickPicture';
 import { Text } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
 import { useTheme } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { parsePostId } from './parsePostId';
