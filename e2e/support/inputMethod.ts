@@ -8,7 +8,6 @@ export interface InputMethod {
   commit(text: string): Promise<void>;
   /** Types a word as Telex or VNI do: every key press but the last recomposes it, and the last commits it. */
   typeWord(steps: string[]): Promise<void>;
-  close(): Promise<void>;
 }
 
 export async function inputMethod(page: Page): Promise<InputMethod> {
@@ -26,7 +25,6 @@ export async function inputMethod(page: Page): Promise<InputMethod> {
       for (const step of steps.slice(0, -1)) await compose(step);
       await commit(steps[steps.length - 1]);
     },
-    close: () => session.detach(),
   };
 }
 

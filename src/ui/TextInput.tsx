@@ -1,3 +1,3 @@
-// Phones hand no composition to the app: their own text fields keep an open composition and drop
-// values written over it from earlier keystrokes, so React Native's field serves as it is.
+// Phones hand the app no composition events, and their own text fields keep an open composition from
+// being written over (a value from an earlier keystroke is dropped), so React Native's field serves as it is.
 export { TextInput } from 'react-native';
