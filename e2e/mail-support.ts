@@ -21,9 +21,10 @@ export async function mailsFrom(sender: FeedMember): Promise<StoredMail[]> {
   return data as StoredMail[];
 }
 
-/** Stores a mail as sending would leave it. */
-export async function seedMail(from: FeedMember, to: FeedMember, subject: string, body: string): Promise<void> {
+/** Stores a mail as sending would leave it; with `createdAt`, as sent at that time. */
+export async function seedMail(from: FeedMember, to: FeedMember, subject: string, body: string, createdAt?: Date): Promise<void> {
   const { error } = await serviceClient().from('rorozuvus').insert({
+    ...(createdAt ? { created_at: createdAt.toISOString() } : {}),
     sender_id: from.id,
     recipient_id: to.id,
     sender_address: `${from.username}@rorozuvu`,

@@ -1,7 +1,8 @@
-import { TextInput, View, type TextInputProps } from 'react-native';
+import { View, type TextInputProps } from 'react-native';
 
 import { HelperText } from '../../ui/HelperText';
 import { textSizeOverride } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
 import { useTextSize } from '../../ui/textSize';
 import { useTheme } from '../../ui/theme';
 

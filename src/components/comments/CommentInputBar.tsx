@@ -1,9 +1,10 @@
 import { useRef, useState, type RefObject } from 'react';
-import { Pressable, TextInput, View, type TextInputInstance } from 'react-native';
+import { Pressable, View, type TextInputInstance } from 'react-native';
 
 import type { CommentWithAuthor } from '../../data/records/CommentWithAuthor';
 import { Icon } from '../../ui/icons/Icon';
 import { Text } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
 import { useTheme } from '../../ui/theme';
 import { usePressedOpacity } from '../posts/usePressedOpacity';
 

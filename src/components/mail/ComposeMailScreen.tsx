@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,6 +6,7 @@ import { Button } from '../../ui/Button';
 import { HelperText } from '../../ui/HelperText';
 import { Icon } from '../../ui/icons/Icon';
 import { Text } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
 import { useTheme } from '../../ui/theme';
 import { useComposeMail } from './useComposeMail';
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
-import { Dimensions, FlatList, Pressable, RefreshControl, TextInput, View } from 'react-native';
+import { Dimensions, FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MailFolder } from '../../data/records/MailMessage';
@@ -9,6 +9,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { Text } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
 import { useTheme } from '../../ui/theme';
 import { useFlag } from '../../ui/useFlag';
 import { UserAvatar } from '../../ui/UserAvatar';

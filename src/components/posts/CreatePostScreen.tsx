@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -17,6 +17,7 @@ import { goBackOr } from '../../session/goBackOr';
 import { Button } from '../../ui/Button';
 import { pickPicture } from '../../ui/pickPicture';
 import { Text } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
 import { useTheme } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { parsePostId } from './parsePostId';

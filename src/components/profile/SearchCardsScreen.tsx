@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ProfileRecord } from '../../data/records/ProfileRecord';
@@ -11,6 +11,7 @@ import { LoadingScreen } from '../../ui/LoadingScreen';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { Text } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
 import { useTheme } from '../../ui/theme';
 import { goBackOr } from '../../session/goBackOr';
 import { useProfileSearch } from './useProfileSearch';

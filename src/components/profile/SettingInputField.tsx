@@ -1,7 +1,8 @@
 import { useRef } from 'react';
-import { Pressable, TextInput, type TextInputInstance } from 'react-native';
+import { Pressable, type TextInputInstance } from 'react-native';
 
 import { Text, textSizeOverride } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
 import { useTextSize } from '../../ui/textSize';
 
 const INPUT_SIZE_CLASS = 'text-body';

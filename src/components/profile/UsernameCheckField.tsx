@@ -1,8 +1,9 @@
-import { ActivityIndicator, TextInput, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { HelperText } from '../../ui/HelperText';
 import { Text, textSizeOverride } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
 import { useTextSize } from '../../ui/textSize';
 import { useTheme } from '../../ui/theme';
 import { USERNAME_FORMAT_MESSAGE } from './validateUsernameFormat';
