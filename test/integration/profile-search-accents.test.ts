@@ -102,6 +102,7 @@ describe('search ignoring accents', () => {
 
   test('the same answers when every match lies behind more than a thousand newer profiles', async () => {
     // Two statements: the profiles that the sign-up trigger makes are not yet visible to the statement that inserts the users.
+    // Their usernames are of letters no term of the table holds, so that no term finds them.
     await backend.sql(
       `insert into auth.users (id, aud, role, email, email_confirmed_at)
        select gen_random_uuid(), 'authenticated', 'authenticated', 'crowd' || i || '@search.invalid', now()
@@ -109,8 +110,9 @@ describe('search ignoring accents', () => {
     );
     const crowd = await backend.sql<{ id: string }>(
       `update public.profiles p
-       set display_name = 'Người lạ', username = 'crowd_' || substr(replace(p.id::text, '-', ''), 1, 12),
-           rorozuvu_address = 'crowd_' || substr(replace(p.id::text, '-', ''), 1, 12) || '@rorozuvu', is_setup = true, created_at = now()
+       set display_name = 'Người lạ', username = 'c_' || translate(substr(replace(p.id::text, '-', ''), 1, 20), '0123456789abcdef', 'qwxzqwxzqwxzqwxz'),
+           rorozuvu_address = 'c_' || translate(substr(replace(p.id::text, '-', ''), 1, 20), '0123456789abcdef', 'qwxzqwxzqwxzqwxz') || '@rorozuvu',
+           is_setup = true, created_at = now()
        from auth.users u where u.id = p.id and u.email like 'crowd%@search.invalid'
        returning p.id`,
     );
