@@ -12,7 +12,7 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
-import { goBackOr } from '../../session/goBackOr';
+import { goBackOr } from '../../lib/goBackOr';
 import { useProfileSearch } from './useProfileSearch';
 import { UserCard } from './UserCard';
 
