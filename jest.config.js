@@ -13,7 +13,7 @@ const shared = {
 // Views whose code or libraries take another path per platform (the tab bar, the keyboard of the post
 // page and the forms, the image picker, the live region): their tests run on Android too, beside the iOS run of all tests.
 const platformPathTests = [
-  'session/AppTabs',
+  'shell/AppTabs',
   'components/postDetail/PostDetailScreen',
   'components/posts/CreatePostScreen',
   'components/profile/AvatarPicker',

@@ -2,7 +2,7 @@
 // shows at once everywhere; taps while a call runs are kept, the last one's intent winning, with at most one call
 // per target in flight; when the calls settle, what is stored is what is shown. A failure restores the state
 // before the taps, with whatever arrived live since.
-import { createEmitter } from './createEmitter';
+import { createEmitter } from '../lib/createEmitter';
 import { ok, type ServiceResult } from './records/ServiceResult';
 
 export interface ToggleModel<Key, State extends object, Context> {

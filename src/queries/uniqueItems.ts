@@ -1,4 +1,4 @@
-import { appendUnseen } from '../ui/appendUnseen';
+import { appendUnseen } from '../lib/appendUnseen';
 
 /**
  * The items of a list's pages in order, each once where it first came: a row that moved down between two

@@ -1,1 +1,1 @@
-export { UnknownRouteScreen as default } from '../session/UnknownRouteScreen';
+export { UnknownRouteScreen as default } from '../shell/UnknownRouteScreen';

@@ -1,1 +1,1 @@
-export { RootLayout as default } from '../session/RootLayout';
+export { RootLayout as default } from '../shell/RootLayout';

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 
-import { createEmitter } from '../data/createEmitter';
+import { createEmitter } from '../lib/createEmitter';
 import { Button } from './Button';
 import { FadeInLayer } from './FadeInLayer';
 import { Text } from './Text';

@@ -1,5 +1,5 @@
 // Changes that a screen reader should speak without the member moving there: a new comment, a sent mail, an error.
-import { createEmitter } from '../data/createEmitter';
+import { createEmitter } from '../lib/createEmitter';
 
 const announcements = createEmitter<string>();
 

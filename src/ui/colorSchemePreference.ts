@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { createEmitter } from '../data/createEmitter';
+import { createEmitter } from '../lib/createEmitter';
 import { applySchemeToStyles } from './applySchemeToStyles';
 import { onSystemColorSchemeChange, readSystemColorScheme } from './systemColorScheme';
 

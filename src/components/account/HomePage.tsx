@@ -9,7 +9,7 @@ import type { ServiceError } from '../../data/records/ServiceError';
 import { isProfileComplete, logout } from '../../data/session';
 import { useAuth } from '../../session/AuthProvider';
 import { NO_CONFIRMATION, type ConfirmationArrival } from '../../data/confirmationRedirectUrl';
-import { goBackOr } from '../../session/goBackOr';
+import { goBackOr } from '../../lib/goBackOr';
 import { releaseReturnTarget } from '../../session/returnTarget';
 import { needsProfileSetup } from '../../session/tabGate';
 import { Button } from '../../ui/Button';

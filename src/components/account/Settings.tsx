@@ -12,7 +12,7 @@ import { Switcher, type Option } from '../../ui/Switcher';
 import { Text } from '../../ui/Text';
 import { useTextSize } from '../../ui/textSize';
 import type { TextSizePreference } from '../../ui/theme';
-import { goBackOr } from '../../session/goBackOr';
+import { goBackOr } from '../../lib/goBackOr';
 
 const themeOptions: readonly Option<ColorSchemePreference>[] = [
   { label: 'Sáng', value: 'light' },

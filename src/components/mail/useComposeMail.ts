@@ -6,7 +6,7 @@ import Toast from 'react-native-toast-message';
 import { sendMail } from '../../data/mail';
 import { INVALID_RECIPIENT, recipientName } from '../../data/recipientName';
 import { useAuth } from '../../session/AuthProvider';
-import { goBackOr } from '../../session/goBackOr';
+import { goBackOr } from '../../lib/goBackOr';
 import { ownMailAddress } from './ownMailAddress';
 
 export function useComposeMail() {

@@ -9,7 +9,7 @@ import type { MailFolder } from '../../data/records/MailMessage';
 import { mailKeys, showMailRead, useMailQuery } from '../../queries/mail';
 import { useAuth } from '../../session/AuthProvider';
 import { confirmAction } from '../../ui/ConfirmDialog';
-import { goBackOr } from '../../session/goBackOr';
+import { goBackOr } from '../../lib/goBackOr';
 
 export function useMailDetail(mailId: number, currentFolder: MailFolder) {
   const router = useRouter();

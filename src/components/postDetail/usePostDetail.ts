@@ -12,7 +12,7 @@ import type { CommentWithAuthor } from '../../data/records/CommentWithAuthor';
 import { placeComment } from '../../queries/comments';
 import { usePostQuery } from '../../queries/posts';
 import { useAuth } from '../../session/AuthProvider';
-import { goBackOr } from '../../session/goBackOr';
+import { goBackOr } from '../../lib/goBackOr';
 import { useDeletePost } from '../posts/useDeletePost';
 
 /** Why the page shows no post: none is named, none can be read, one needs a signed-in reader, or the read failed. */

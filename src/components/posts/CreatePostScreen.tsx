@@ -13,7 +13,7 @@ import type { PostType } from '../../data/records/Post';
 import { refreshListsAfterPublish } from '../../queries/feed';
 import { usePostQuery } from '../../queries/posts';
 import { useAuth } from '../../session/AuthProvider';
-import { goBackOr } from '../../session/goBackOr';
+import { goBackOr } from '../../lib/goBackOr';
 import { Button } from '../../ui/Button';
 import { pickPicture } from '../../ui/pickPicture';
 import { Text } from '../../ui/Text';

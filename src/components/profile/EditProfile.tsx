@@ -10,7 +10,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { HelperText } from '../../ui/HelperText';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingScreen } from '../../ui/LoadingScreen';
-import { goBackOr } from '../../session/goBackOr';
+import { goBackOr } from '../../lib/goBackOr';
 import { formValuesFromProfile } from './formValuesFromProfile';
 import { ProfileDetailFields } from './ProfileDetailFields';
 import { ProfileFormPage } from './ProfileFormPage';

@@ -13,7 +13,7 @@ import { ScreenTitle } from '../../ui/ScreenTitle';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
 import { useTheme } from '../../ui/theme';
-import { goBackOr } from '../../session/goBackOr';
+import { goBackOr } from '../../lib/goBackOr';
 import { useProfileSearch } from './useProfileSearch';
 import { UserCard } from './UserCard';
 

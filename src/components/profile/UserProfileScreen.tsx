@@ -7,7 +7,7 @@ import { LoadingScreen } from '../../ui/LoadingScreen';
 import { NotFoundPage } from '../../ui/NotFoundPage';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { ScreenTitle } from '../../ui/ScreenTitle';
-import { goBackOr } from '../../session/goBackOr';
+import { goBackOr } from '../../lib/goBackOr';
 import { ProfileView } from './ProfileView';
 import { useMemberFollow } from './useMemberFollow';
 import { useMemberProfile } from './useMemberProfile';

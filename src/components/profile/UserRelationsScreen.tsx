@@ -12,7 +12,7 @@ import { NotFoundPage } from '../../ui/NotFoundPage';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
-import { goBackOr } from '../../session/goBackOr';
+import { goBackOr } from '../../lib/goBackOr';
 import type { RelationTab } from '../../queries/follows';
 import { emptyRelationText, initialRelationTab, relationTabLabel, relationTabs } from './relationTabs';
 import { useRelationLists } from './useRelationLists';

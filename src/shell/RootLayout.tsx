@@ -14,7 +14,7 @@ import { LiveRegion } from '../ui/LiveRegion';
 import { readableColumn } from '../ui/readableColumn';
 import { TextSizeProvider } from '../ui/textSize';
 import { useColorSchemeName, useTheme } from '../ui/theme';
-import { AuthProvider, useAuth } from './AuthProvider';
+import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { KeyboardRoot } from './KeyboardRoot';
 import { stackEntries, type StackEntry } from './routeTable';
 import { useAppFonts } from './useAppFonts';

@@ -2,9 +2,9 @@ import { Redirect } from 'expo-router';
 
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { AppTabs } from './AppTabs';
-import { useAuth } from './AuthProvider';
-import { ProfileLoadFailed } from './ProfileLoadFailed';
-import { tabGate } from './tabGate';
+import { useAuth } from '../session/AuthProvider';
+import { ProfileLoadFailed } from '../session/ProfileLoadFailed';
+import { tabGate } from '../session/tabGate';
 
 export function TabsLayout() {
   const session = useAuth();

@@ -3,12 +3,12 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { ProfileRecord } from '../data/records/ProfileRecord';
-import type { AuthState } from './AuthProvider';
+import type { AuthState } from '../session/AuthProvider';
 import { TabsLayout } from './TabsLayout';
 import { queryTestWrapper } from '../queries/queryTestWrapper';
 
 let mockAuthState: AuthState;
-jest.mock('./AuthProvider', () => ({ useAuth: () => mockAuthState }));
+jest.mock('../session/AuthProvider', () => ({ useAuth: () => mockAuthState }));
 jest.mock('./AppTabs', () => ({ AppTabs: jest.requireActual('expo-router').Slot }));
 
 const member = { id: 'u1' } as AuthState['user'];
